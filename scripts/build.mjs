@@ -1,0 +1,27 @@
+// Bundles the host (Node, CommonJS) and, as they appear, the page bridges and the local page scripts.
+import { build } from "esbuild";
+import { existsSync } from "node:fs";
+
+const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es2022" };
+
+await build({
+  ...comuni,
+  entryPoints: ["src/main.ts"],
+  outfile: "dist/main.js",
+  platform: "node",
+  format: "cjs",
+  external: ["electron"],
+});
+
+// Every bridge is one self-contained CommonJS file: sandboxed bridges cannot load modules.
+const ponti = ["src/ponte-lingua.ts"].filter((p) => existsSync(p));
+for (const p of ponti) {
+  await build({
+    ...comuni,
+    entryPoints: [p],
+    outfile: p.replace(/^src\//, "dist/").replace(/\.ts$/, ".js"),
+    platform: "node",
+    format: "cjs",
+    external: ["electron"],
+  });
+}
