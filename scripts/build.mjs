@@ -7,7 +7,7 @@ const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es
 await build({
   ...comuni,
   entryPoints: ["src/main.ts"],
-  outfile: "dist/main.js",
+  outfile: "dist/main.cjs",
   platform: "node",
   format: "cjs",
   external: ["electron"],
@@ -19,7 +19,7 @@ for (const p of ponti) {
   await build({
     ...comuni,
     entryPoints: [p],
-    outfile: p.replace(/^src\//, "dist/").replace(/\.ts$/, ".js"),
+    outfile: p.replace(/^src\//, "dist/").replace(/\.ts$/, ".cjs"),
     platform: "node",
     format: "cjs",
     external: ["electron"],
