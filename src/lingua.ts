@@ -3,20 +3,15 @@
 // dictionary and fall back to the Italian key wherever a translation is missing.
 
 import { DIZIONARI_APP } from "./lingue/indice.js";
+import { LINGUE, eLingua, locDi, riempiValori, SEGNAPOSTO, type Lingua, type Valori } from "./lingua-pura.js";
 
-export const LINGUE = ["it", "en", "fr", "de", "es", "pt"] as const;
-export type Lingua = (typeof LINGUE)[number];
+export { LINGUE, eLingua, type Lingua, type Valori };
 export type Dizionario = Readonly<Record<string, string>>;
-export type Valori = Readonly<Record<string, unknown>>;
 export type Sistema = "darwin" | "win32" | "linux" | string;
 
 export interface VociPagine {
   lingua: Lingua;
   voci: Record<string, string>;
-}
-
-export function eLingua(v: unknown): v is Lingua {
-  return typeof v === "string" && (LINGUE as readonly string[]).includes(v);
 }
 
 const MINORI = new Set([
@@ -26,16 +21,6 @@ const VERBI_CON_PARTICELLA = new Set(["log", "sign", "zoom", "check", "look", "t
 const PARTICELLE = new Set(["in", "out", "up", "on", "off"]);
 // Leading non-letters, then the core: a lower-case ASCII letter and lower-case letters, apostrophes or hyphens.
 const PAROLA = /^([^A-Za-z]*)([a-z][a-z'’-]*)(.*)$/s;
-const SEGNAPOSTO = /\{([A-Za-z0-9_]+)\}/g;
-
-function riempiValori(testo: string, valori?: Valori): string {
-  if (!valori) return testo;
-  return testo.replace(SEGNAPOSTO, (intero, nome: string) => {
-    if (!Object.prototype.hasOwnProperty.call(valori, nome)) return intero;
-    const v = valori[nome];
-    return v === null || v === undefined ? "" : String(v);
-  });
-}
 
 /** Gives menu labels the capitals that macOS menus use in English; every other case is unchanged. */
 export function perMenu<T>(s: T, piattaforma: Sistema = process.platform, l?: Lingua): T {
@@ -100,21 +85,7 @@ export function indiceValido(x: unknown): IndiceLingue | null {
 
 /** Locale tag for dates and numbers; French and German follow Switzerland when the caller writes it-CH. */
 export function loc(it = "it-IT", l?: Lingua): string {
-  const lingua = l ?? statoPredefinito.lingua();
-  switch (lingua) {
-    case "it":
-      return it;
-    case "en":
-      return "en-GB";
-    case "fr":
-      return it === "it-CH" ? "fr-CH" : "fr-FR";
-    case "de":
-      return it === "it-CH" ? "de-CH" : "de-DE";
-    case "es":
-      return "es-ES";
-    case "pt":
-      return "pt-PT";
-  }
+  return locDi(it, l ?? statoPredefinito.lingua());
 }
 
 /** The maker's site has an Italian and an English half; every other language reads the English one. */

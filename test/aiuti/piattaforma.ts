@@ -20,6 +20,7 @@ import type {
   Piattaforma,
   RichiestaCompletata,
 } from "../../src/piattaforma/tipi.js";
+import { creaReteFinta } from "./rete.js";
 
 export interface OpzioniFinta {
   sistema?: NomeSistema;
@@ -136,6 +137,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
 
   const cartellaDati = o.cartellaDati ?? mkdtempSync(join(tmpdir(), "orvalt-dati-"));
   const predefinita = creaPartizioneFinta("");
+  const reteFinta = creaReteFinta();
 
   function emetti<E extends keyof EventiApp>(evento: E, ...a: Parameters<EventiApp[E]>): void {
     for (const f of eventi.get(evento) ?? []) (f as (...x: Parameters<EventiApp[E]>) => void)(...a);
@@ -211,15 +213,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
         return p;
       },
     },
-    rete: {
-      online: () => true,
-      async richiesta(url) {
-        const host = new URL(url).hostname;
-        throw Object.assign(new TypeError("fetch failed"), {
-          cause: Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND" }),
-        });
-      },
-    },
+    rete: reteFinta.rete,
     canali,
     pagine: { tutte: () => pagine.filter((p) => !p.morta) },
     esterno: {
@@ -232,6 +226,10 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   return {
     piattaforma,
     cartellaDati,
+    /** Sends a test host name (`console.prova.test`) to a loopback server; other names are not found. */
+    ospita: reteFinta.ospita,
+    /** Every network request the app made, headers included. */
+    richieste: reteFinta.registro,
     /** Fires a platform event as the shell would. */
     emetti,
     partizione: (nome: string) => piattaforma.partizioni.di(nome) as PartizioneFinta,

@@ -1,0 +1,195 @@
+// The account rules: the whole configuration made valid, the active account, and the flat view
+// through which the rest of the app reads and writes its keys as if there were one console only.
+// Pure functions over plain records: they never change what they are given.
+
+export const PARTIZIONE_PRIMA = "persist:orvalt";
+export const PARTIZIONE = /^persist:orvalt(?:-[a-z0-9]{6,40})?$/;
+export const PER_ACCOUNT = ["host", "nome", "sessioneFinestre", "coloriConsole", "chatRecenti"] as const;
+export const PC_APP = ["dispositivo"] as const;
+
+export type Record_ = Record<string, unknown>;
+
+export interface AccountRecord {
+  id: string;
+  partizione: string;
+  host?: string;
+  nome?: string;
+  email?: string;
+  utente?: string;
+  colori?: { c1: string; c2: string };
+  lingua?: string;
+  nuovo?: boolean;
+  prima?: string;
+  sessioneFinestre?: unknown;
+  coloriConsole?: unknown;
+  chatRecenti?: unknown;
+  pc?: Record_;
+  [altro: string]: unknown;
+}
+
+export interface ConfigTutta {
+  account: AccountRecord[];
+  accountAttivo: string;
+  [altro: string]: unknown;
+}
+
+/** The flat view: app-level keys with the active account's own keys at the top. */
+export type VistaPiatta = Record_;
+
+export function eOggetto(x: unknown): x is Record_ {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+/** Keys of an object other than the ones named. */
+function senza(o: Record_, via: readonly string[]): Record_ {
+  const r: Record_ = {};
+  for (const [k, v] of Object.entries(o)) if (!via.includes(k)) r[k] = v;
+  return r;
+}
+
+/** A `pc` section of an account: the object without the app's keys, or none when nothing is left. */
+function pcAccount(pc: unknown): Record_ | undefined {
+  if (!eOggetto(pc)) return undefined;
+  const r = senza(pc, PC_APP);
+  return Object.keys(r).length ? r : undefined;
+}
+
+/** The app-level `pc`: only `dispositivo`, or none. */
+function pcApp(pc: unknown): Record_ | undefined {
+  return eOggetto(pc) && pc["dispositivo"] !== undefined ? { dispositivo: pc["dispositivo"] } : undefined;
+}
+
+/** Normalises whatever was read from the file into a whole configuration that holds the invariants. */
+export function conAccount(grezza: unknown, { nuovoId }: { nuovoId: () => string }): { c: ConfigTutta; cambiata: boolean } {
+  let o: Record_ = eOggetto(grezza) ? grezza : {};
+  let cambiata = false;
+
+  if (!Array.isArray(o["account"])) {
+    // A file from before accounts was the flat view of its one console: it becomes the first account.
+    const primo: Record_ = { id: nuovoId(), partizione: PARTIZIONE_PRIMA };
+    for (const k of PER_ACCOUNT) if (k in o) primo[k] = o[k];
+    const pc = pcAccount(o["pc"]);
+    if (pc) primo["pc"] = pc;
+    const app = senza(o, [...PER_ACCOUNT, "pc"]);
+    const pa = pcApp(o["pc"]);
+    if (pa) app["pc"] = pa;
+    o = { ...app, account: [primo], accountAttivo: primo["id"] };
+    cambiata = true;
+  }
+
+  const ids = new Set<string>();
+  const partizioni = new Set<string>();
+  const tenuti: AccountRecord[] = [];
+  for (const voce of o["account"] as unknown[]) {
+    const buona =
+      eOggetto(voce) &&
+      typeof voce["id"] === "string" &&
+      voce["id"] !== "" &&
+      PARTIZIONE.test(String(voce["partizione"] ?? "")) &&
+      !ids.has(voce["id"]) &&
+      !partizioni.has(String(voce["partizione"]));
+    if (!buona) {
+      cambiata = true;
+      continue;
+    }
+    const a = voce as AccountRecord;
+    ids.add(a.id);
+    partizioni.add(a.partizione);
+    tenuti.push(a);
+  }
+  if (!tenuti.length) {
+    tenuti.push({ id: nuovoId(), partizione: PARTIZIONE_PRIMA });
+    cambiata = true;
+  }
+  let accountAttivo = o["accountAttivo"];
+  if (typeof accountAttivo !== "string" || !tenuti.some((a) => a.id === accountAttivo)) {
+    accountAttivo = (tenuti[0] as AccountRecord).id;
+    cambiata = true;
+  }
+  return { c: { ...o, account: tenuti, accountAttivo: accountAttivo as string }, cambiata };
+}
+
+export function attivo(c: ConfigTutta): AccountRecord {
+  return c.account.find((a) => a.id === c.accountAttivo) ?? (c.account[0] as AccountRecord);
+}
+
+export function vista(c: ConfigTutta): VistaPiatta {
+  const a = attivo(c);
+  const v = senza(c, ["account", "accountAttivo", "pc"]);
+  for (const k of PER_ACCOUNT) if (a[k] !== undefined) v[k] = a[k];
+  const pc: Record_ = { ...(pcAccount(a.pc) ?? {}), ...(pcApp(c["pc"]) ?? {}) };
+  if (Object.keys(pc).length) v["pc"] = pc;
+  return v;
+}
+
+export function daVista(c: ConfigTutta, piatta: VistaPiatta): ConfigTutta {
+  const a = attivo(c);
+  const nuovo = senza(a, [...PER_ACCOUNT, "pc"]) as AccountRecord;
+  for (const k of PER_ACCOUNT) if (piatta[k] !== undefined) (nuovo as Record_)[k] = piatta[k];
+  const pc = pcAccount(piatta["pc"]);
+  if (pc) nuovo.pc = pc;
+
+  const app = senza(piatta, [...PER_ACCOUNT, "account", "accountAttivo", "pc"]);
+  const pa = eOggetto(piatta["pc"]) ? pcApp(piatta["pc"]) : pcApp(c["pc"]);
+  if (pa) app["pc"] = pa;
+  return { ...app, account: c.account.map((x) => (x === a ? nuovo : x)), accountAttivo: c.accountAttivo };
+}
+
+export function normaHost(h: unknown): string | null {
+  const s = String(h ?? "")
+    .trim()
+    .toLowerCase()
+    .replace(/^[a-z]+:\/\//, "")
+    .replace(/[/?#].*$/s, "");
+  return s || null;
+}
+
+export function normaEmail(e: unknown): string | null {
+  return typeof e === "string" && e.includes("@") ? e.trim().toLowerCase() : null;
+}
+
+const ID_DA_LINK = /^[A-Za-z0-9-]{8,80}$/;
+
+/** The account id of an `orvalt://account/<id>` link, or none. */
+export function accountDaLink(link: unknown): string | null {
+  const pezzi = pezziDiLink(link);
+  return pezzi?.[0] === "account" && pezzi[1] !== undefined && ID_DA_LINK.test(pezzi[1]) ? pezzi[1] : null;
+}
+
+/**
+ * The pieces of an app link: host and path joined and split at `/`, empty pieces dropped, so that
+ * `orvalt:chat/x`, `orvalt://chat/x` and `orvalt:///chat/x` read alike. None for another scheme or no address.
+ */
+export function pezziDiLink(link: unknown): string[] | null {
+  if (typeof link !== "string") return null;
+  let u: URL;
+  try {
+    u = new URL(link);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== "orvalt:") return null;
+  return (u.host + "/" + u.pathname).split("/").filter((p) => p !== "");
+}
+
+/** An account being added whose sign-in has not finished. */
+export function daButtare(a: AccountRecord): boolean {
+  return a.nuovo === true && !a.email;
+}
+
+/**
+ * The clean-up at start: the additions left unfinished are dropped, except the active one when it has a
+ * console (its person may be signing in); one closed on the address page gives way to the account it came from.
+ */
+export function allAvvio(c: ConfigTutta): { c: ConfigTutta; tolti: AccountRecord[] } {
+  const a = attivo(c);
+  let accountAttivo = a.id;
+  if (daButtare(a) && !a.host && typeof a.prima === "string" && a.prima !== a.id && c.account.some((x) => x.id === a.prima)) {
+    accountAttivo = a.prima;
+  }
+  let tolti = c.account.filter((x) => daButtare(x) && (x.id !== accountAttivo || !x.host));
+  // Never every account: the configuration always keeps one, and the active one is the one to keep.
+  if (tolti.length === c.account.length) tolti = tolti.filter((x) => x.id !== accountAttivo);
+  if (!tolti.length && accountAttivo === c.accountAttivo) return { c, tolti: [] };
+  return { c: { ...c, account: c.account.filter((x) => !tolti.includes(x)), accountAttivo }, tolti };
+}

@@ -1,0 +1,110 @@
+// The configuration file `orvalt.json` in the data folder. Every read reads the file again, so a
+// change made by any writer (or by hand) is seen at once. A file that for a moment cannot be read
+// (a scanner or a sync program holding it) never turns into a configuration without accounts and is
+// never overwritten meanwhile: the app runs on the last good copy and drops its writes.
+
+import * as nodeFs from "node:fs";
+import { join } from "node:path";
+import { attivo, conAccount, daVista, vista, type AccountRecord, type ConfigTutta, type VistaPiatta } from "./account.js";
+
+export const FILE_CONFIG = "orvalt.json";
+export const ID_PRIMO = "account-primo";
+
+export type FsConfig = Pick<typeof nodeFs, "readFileSync" | "writeFileSync" | "renameSync" | "mkdirSync" | "copyFileSync">;
+
+export interface OpzioniConfig {
+  cartella: string;
+  fs?: FsConfig;
+}
+
+const copia = <T>(x: T): T => structuredClone(x);
+
+export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
+  const file = join(cartella, FILE_CONFIG);
+  let ultimaBuona: unknown;
+  let haUltimaBuona = false;
+  let illeggibile = false;
+  let senzaFile: ConfigTutta | undefined;
+
+  function tieni(v: unknown): void {
+    ultimaBuona = v;
+    haUltimaBuona = true;
+  }
+
+  /** The file's value as read, as a copy; an empty object; or undefined when it exists but cannot be read. */
+  function leggiGrezza(): unknown {
+    let testo: string;
+    try {
+      testo = fs.readFileSync(file, "utf8");
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") {
+        illeggibile = false;
+        return haUltimaBuona ? copia(ultimaBuona) : {};
+      }
+      illeggibile = true;
+      return haUltimaBuona ? copia(ultimaBuona) : undefined;
+    }
+    try {
+      const v: unknown = JSON.parse(testo);
+      illeggibile = false;
+      tieni(v);
+      return copia(v);
+    } catch {
+      if (!haUltimaBuona) {
+        try {
+          fs.copyFileSync(file, file + ".illeggibile");
+        } catch {
+          // The copy is only for support; the start goes on without it.
+        }
+      }
+      illeggibile = false;
+      return haUltimaBuona ? copia(ultimaBuona) : {};
+    }
+  }
+
+  function scriviGrezza(c: unknown): void {
+    if (illeggibile) return;
+    fs.mkdirSync(cartella, { recursive: true });
+    const testo = JSON.stringify(c, null, 2);
+    try {
+      fs.writeFileSync(file + ".nuovo", testo, "utf8");
+      fs.renameSync(file + ".nuovo", file);
+    } catch {
+      fs.writeFileSync(file, testo, "utf8");
+      // A direct write can be cut short without a word from the system: only a file that reads back
+      // whole counts as written.
+      if (fs.readFileSync(file, "utf8") !== testo) throw new Error("La configurazione non è stata scritta per intero.");
+    }
+    tieni(JSON.parse(testo));
+  }
+
+  function configTutta(): ConfigTutta {
+    const grezza = leggiGrezza();
+    if (grezza === undefined || !grezza) {
+      senzaFile ??= conAccount({}, { nuovoId: () => ID_PRIMO }).c;
+      return copia(senzaFile);
+    }
+    const { c, cambiata } = conAccount(grezza, { nuovoId: () => ID_PRIMO });
+    if (cambiata) {
+      tieni(copia(c));
+      try {
+        scriviGrezza(c);
+      } catch {
+        // The next read normalises again, to the same configuration: the first account's id is fixed.
+      }
+    }
+    return c;
+  }
+
+  return {
+    file,
+    leggiGrezza,
+    scriviGrezza,
+    configTutta,
+    leggiConfig: (): VistaPiatta => vista(configTutta()),
+    scriviConfig: (piatta: VistaPiatta): void => scriviGrezza(daVista(configTutta(), piatta)),
+    accountAttivo: (): AccountRecord => attivo(configTutta()),
+  };
+}
+
+export type Config = ReturnType<typeof creaConfig>;

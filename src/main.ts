@@ -1,0 +1,404 @@
+// The core: runs once per start, keeps the app to one instance, makes every component once in a fixed
+// order when the host is ready, wires them to one another, and handles the end of the app.
+// A callback to a component made later in the same start does nothing until that component exists.
+
+import * as fs from "node:fs";
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { allAvvio, attivo, accountDaLink, type AccountRecord } from "./account.js";
+import { creaConfig } from "./config.js";
+import { fabbriche } from "./fabbriche.js";
+import { ascoltaLingua, t, type Lingua } from "./lingua.js";
+import { linkTraArgomenti, percorsoDaLink, SCHEMA } from "./link.js";
+import { piattaforma } from "./piattaforma/scelta.js";
+import type { Aggiornamenti } from "./aggiornamenti.js";
+import type { Cadute } from "./cadute.js";
+import type { Finestre } from "./finestre/finestre.js";
+import type { Lingue } from "./lingua-app.js";
+import type { Braccio } from "./pc/braccio.js";
+import type { ProvaControllo } from "./prova-controllo/prova-controllo.js";
+import type { Registratore } from "./registratore/registratore.js";
+import { RIASSUNTO_VUOTO, type Scaricamenti } from "./scaricamenti.js";
+import type { Partizione } from "./piattaforma/tipi.js";
+
+const P = piattaforma();
+const { app, sistema } = P;
+const MAC = sistema.nome === "darwin";
+
+const ID_APP_WINDOWS = "com.orvalt.app";
+const FUNZIONI_AUDIO_MAC = "MacLoopbackAudioForScreenShare,MacSckSystemAudioLoopbackOverride";
+const DIECI_MINUTI = 10 * 60_000;
+
+// ---- At load, before the host is ready ---------------------------------------------------------
+
+// The recorder's bar captures the computer's audio through screen sharing only with these on.
+if (MAC) app.impostaSwitch("enable-features", FUNZIONI_AUDIO_MAC);
+// System notices and the Jump List belong to the installer's id; the store package brings its own.
+if (sistema.nome === "win32" && app.negozio !== "microsoft-store") app.impostaIdApp(ID_APP_WINDOWS);
+
+// Notices older than this start are never shown.
+let cursoreNotifiche = Date.now();
+
+function apertaAlLogin(): boolean {
+  try {
+    return app.apertaAlLogin();
+  } catch {
+    return false;
+  }
+}
+const NASCOSTA = app.argomenti.includes("--nascosta") || (MAC && apertaAlLogin());
+
+const AVVIO = Date.now();
+const ORIGINE = app.negozio ?? "sito";
+
+app.registraSchema(SCHEMA);
+app.su("apri-url", (url) => apriLink(url));
+let linkIniziale = linkTraArgomenti(app.argomenti);
+
+// ---- State of the run ------------------------------------------------------------------------------
+
+const config = creaConfig({ cartella: app.cartellaDati() });
+const { configTutta, leggiConfig, scriviConfig, scriviGrezza, accountAttivo } = config;
+
+let pronto = false;
+let lingue: Lingue | undefined;
+let cadute: Cadute | undefined;
+let finestre: Finestre | undefined;
+let aggiornamenti: Aggiornamenti | undefined;
+let scaricamenti: Scaricamenti | undefined;
+let braccio: Braccio | undefined;
+let registratore: Registratore | undefined;
+let provaControllo: ProvaControllo | undefined;
+
+let uscitaConfermata = false;
+// One question at a time: a second quit asked while the person is being asked waits for that answer.
+let domandaUscita: Promise<boolean> | null = null;
+// Held for the run, so that a click on it still arrives.
+let avvisoArea: unknown = null;
+
+// ---- The console of the active account ----------------------------------------------------------
+
+function baseConsole(host: unknown = accountAttivo().host): string | null {
+  return typeof host === "string" && host ? "https://" + host : null;
+}
+
+function sessione(): Partizione {
+  return P.partizioni.di(accountAttivo().partizione);
+}
+
+// ---- Accounts ---------------------------------------------------------------------------------------
+
+const preparate = new Set<string>();
+
+/** Prepares a partition once for the run, before any of its account's tabs exist. */
+function preparaSessione(nome: string): Partizione {
+  const p = P.partizioni.di(nome);
+  preparate.add(nome);
+  return p;
+}
+
+function pulisciPartizione(nome: string): void {
+  P.partizioni
+    .di(nome)
+    .pulisci()
+    .catch(() => {
+      // A partition left uncleared only holds a signed-out console's cookies; nothing to tell anyone.
+    });
+}
+
+// ---- Links and second starts ------------------------------------------------------------------------
+
+function sezioneDaLink(_link: string): string | null {
+  return null;
+}
+
+function apriLink(link: string): void {
+  const percorso = percorsoDaLink(link, sezioneDaLink);
+  if (!percorso) return;
+  if (!pronto || !finestre) {
+    linkIniziale = link;
+    return;
+  }
+  const account = accountDaLink(link);
+  if (account) {
+    if (account === accountAttivo().id) finestre.principale();
+    return;
+  }
+  const sezione = sezioneDaLink(link);
+  if (sezione) {
+    finestre.principale();
+    finestre.vaiSezione(sezione);
+  } else if (percorso.startsWith("/?chat=")) {
+    finestre.apriChat(percorso.slice("/?chat=".length));
+  } else {
+    finestre.principale();
+    finestre.nuovaSchedaQui();
+  }
+}
+
+function secondaIstanza(argomenti: readonly string[]): void {
+  const link = linkTraArgomenti(argomenti);
+  if (!finestre) {
+    // The start under way opens its windows by itself; only a link waits for them.
+    if (link) apriLink(link);
+    return;
+  }
+  if (argomenti.includes("--nuova-finestra")) finestre.nuovaFinestraQui();
+  else if (link) apriLink(link);
+  else finestre.principale();
+}
+
+// ---- Language ----------------------------------------------------------------------------------------
+
+function cambiataLingua(l: Lingua): void {
+  const v = leggiConfig();
+  if (v["ultimaLingua"] !== l) {
+    try {
+      scriviConfig({ ...v, ultimaLingua: l });
+    } catch {
+      // Remembered next time the language changes; the interface has already changed.
+    }
+  }
+  braccio?.ridisegna();
+}
+
+// ---- Menus -------------------------------------------------------------------------------------------
+
+function menu(): void {}
+function chatRecenti(_recenti: unknown[]): void {}
+function ridisegnaTutto(): void {
+  menu();
+  braccio?.ridisegna();
+}
+
+// ---- Checks of the console --------------------------------------------------------------------------
+
+function avviaNotifiche(): void {
+  void cursoreNotifiche;
+}
+function identifica(): void {}
+function identificaPresto(_ms = 800): void {}
+
+// ---- Every window closed, and the quit ------------------------------------------------------------
+
+function tutteChiuse(): void {
+  if (MAC) return;
+  if (!braccio || !braccio.vivo()) {
+    app.esci();
+    return;
+  }
+  const v = leggiConfig();
+  if (v["avvisoAreaNotifica"] || !P.avvisi.supportati()) return;
+  scriviConfig({ ...v, avvisoAreaNotifica: true });
+  const avviso = {
+    titolo: t("Orvalt resta accesa nell'area di notifica"),
+    corpo: t(
+      "Così l'assistente può usare le cartelle e i programmi che hai scelto. Per riaprirla: clic sull'icona di Orvalt. Per chiuderla del tutto: clic destro sull'icona › Esci da Orvalt.",
+    ),
+    suClic: () => finestre?.principale(),
+  };
+  avvisoArea = avviso;
+  P.avvisi.mostra(avviso);
+}
+
+function guardiaRegistrazione(ev: { annulla(): void }): void {
+  if (uscitaConfermata || !registratore?.inCorso()) return;
+  ev.annulla();
+  if (domandaUscita) return;
+  const rec = registratore;
+  domandaUscita = rec.primaDiUscire().catch(() => false);
+  void domandaUscita.then((si) => {
+    domandaUscita = null;
+    if (si) {
+      uscitaConfermata = true;
+      app.esci();
+    } else {
+      finestre?.annullaChiusura();
+    }
+  });
+}
+
+// ---- Ready -------------------------------------------------------------------------------------------
+
+function pronta(): void {
+  pronto = true;
+
+  // 1. Additions left unfinished by the last run.
+  const { c, tolti } = allAvvio(configTutta());
+  if (tolti.length) {
+    try {
+      scriviGrezza(c);
+    } catch {
+      // Dropped again at the next start.
+    }
+    for (const a of tolti) pulisciPartizione(a.partizione);
+  }
+
+  // 2. The saved language is in force before the first menu and the first window.
+  lingue = fabbriche.creaLingue({
+    fs,
+    cartella: join(app.cartellaDati(), "lingue"),
+    scarica: async () => null,
+  });
+  const attivoOra: AccountRecord = attivo(configTutta());
+  lingue.avvio(attivoOra.lingua ?? leggiConfig()["ultimaLingua"]);
+  ascoltaLingua(cambiataLingua);
+
+  // 3-4. The default partition holds the app's own pages; the active account's its console tabs.
+  preparaSessione(attivoOra.partizione);
+
+  // 5. Events left from earlier runs go out 20 s after start.
+  cadute = fabbriche.creaCadute({
+    fs,
+    percorso: join(app.cartellaDati(), "diario-cadute.json"),
+    avvio: AVVIO,
+    id: randomUUID,
+    info: () => {
+      const pc = leggiConfig()["pc"] as { dispositivo?: string } | undefined;
+      return {
+        versione: app.versione(),
+        piattaforma: sistema.nome,
+        arch: sistema.arch,
+        sistema: sistema.versione(),
+        origine: ORIGINE,
+        dispositivo: pc?.dispositivo ?? null,
+      };
+    },
+    spazio: () => {
+      try {
+        const s = fs.statfsSync(app.cartellaDati());
+        return { libero: s.bavail * s.bsize, totale: s.blocks * s.bsize };
+      } catch {
+        return null;
+      }
+    },
+    memoria: () => sistema.memoria(),
+    base: () => baseConsole(),
+    sessione,
+    token: async () => null,
+  });
+  cadute.pianifica(20_000);
+
+  // 6. The window manager registers its before-quit handler now, ahead of the recording guard.
+  finestre = fabbriche.creaFinestre({
+    app,
+    base: () => baseConsole(),
+    haConsole: () => baseConsole() !== null,
+    leggiConfig,
+    scriviConfig,
+    partizione: () => accountAttivo().partizione,
+    aggiornamento: () => (aggiornamenti?.pronta() ? aggiornamenti.versione() : null),
+    installaAggiornamento: () => aggiornamenti?.installa(),
+    salvaConNome: (url: string) => scaricamenti?.salvaConNome(url),
+    scaricati: {
+      elenco: () => scaricamenti?.elenco() ?? [],
+      riassunto: () => scaricamenti?.riassunto() ?? { ...RIASSUNTO_VUOTO },
+      apri: (id: number) => scaricamenti?.apri(id),
+      mostra: (id: number) => scaricamenti?.mostra(id),
+      cartella: () => scaricamenti?.cartella(),
+      annulla: (id: number) => scaricamenti?.annulla(id),
+    },
+    suRecenti: () => {
+      chatRecenti(finestre?.recenti() ?? []);
+      braccio?.ridisegna();
+    },
+    suSezioni: () => menu(),
+    caduta: (avviso: unknown) => cadute?.registra(avviso) ?? null,
+  });
+
+  // 7. The updater starts its own checks; the downloads manager follows the active partition.
+  aggiornamenti = fabbriche.creaAggiornamenti({
+    app,
+    dialoghi: P.dialoghi,
+    avvisi: P.avvisi,
+    suCambio: ridisegnaTutto,
+  });
+  scaricamenti = fabbriche.creaScaricamenti({
+    sessione: sessione(),
+    finestre: () => [],
+    davanti: () => false,
+    suCambio: () => {},
+  });
+
+  // 8. Menus, the Dock menu and the Jump List.
+  menu();
+  chatRecenti(finestre.recenti());
+
+  // 9. The remembered windows, then the link the start was given; a hidden start opens neither.
+  if (!NASCOSTA) {
+    finestre.ripristina({ mostra: true });
+    if (linkIniziale) {
+      const link = linkIniziale;
+      linkIniziale = null;
+      apriLink(link);
+    }
+  }
+
+  // 10-11. Notifications, and who is signed in: 2.5 s from now, then every 10 minutes.
+  avviaNotifiche();
+  identificaPresto(2500);
+  setInterval(identifica, DIECI_MINUTI);
+
+  // 12. The arm.
+  braccio = fabbriche.creaBraccio({
+    leggiConfig,
+    scriviConfig,
+    base: () => baseConsole(),
+    sessione,
+    apriPrincipale: () => finestre?.principale(),
+    vociApp: () => [],
+    colori: () => null,
+    suColori: () => () => {},
+    nelloSchermo: (b: unknown) => b,
+    ...(app.negozio === "mac-app-store"
+      ? {}
+      : {
+          provaControllo: async (helper: unknown) => {
+            provaControllo ??= fabbriche.creaProvaControllo({ ...P, versione: app.versione() });
+            return provaControllo.provaEMostra({ helper: helper as Parameters<ProvaControllo["provaEMostra"]>[0]["helper"] });
+          },
+        }),
+  });
+
+  // 13. macOS: the Dock icon brings the main window back when none is open.
+  app.su("attivata", () => {
+    if (finestre && finestre.quante() === 0) finestre.principale();
+  });
+
+  // 14. The call recorder.
+  registratore = fabbriche.creaRegistratore({
+    ...P,
+    cartella: join(app.cartellaDati(), "registrazioni"),
+    accountAttivo,
+    accessoDi: async () => null,
+    microfono: () => {
+      const m = leggiConfig()["microfono"] as { id?: unknown } | undefined;
+      return typeof m?.id === "string" ? m.id : null;
+    },
+    permessoMicrofono: async () => true,
+    preparaPagina: () => {},
+    ridisegna: ridisegnaTutto,
+    apriMateriali: () => finestre?.principale(),
+  });
+
+  // 15. The recording guard holds a quit while a call is being recorded.
+  app.su("prima-di-uscire", guardiaRegistrazione);
+
+  // 16. The recorder's switch 4 s from now and every 10 minutes; its first upload after 20 s.
+  const rec = registratore;
+  setTimeout(() => void rec.aggiornaAcceso(), 4000);
+  setInterval(() => void rec.aggiornaAcceso(), DIECI_MINUTI);
+  setTimeout(() => void rec.spingi(), 20_000);
+}
+
+// ---- The single instance ------------------------------------------------------------------------
+
+if (!app.bloccoUnico()) {
+  // The instance that holds the lock gets this start's arguments; this one touches nothing.
+  app.esci();
+} else {
+  app.su("seconda-istanza", secondaIstanza);
+  app.su("pronta", pronta);
+  app.su("finestre-chiuse", tutteChiuse);
+}
+

@@ -1,0 +1,429 @@
+// The boundary between the assistant and the disk. The assistant never sees a path of the disk: it writes agent
+// paths, whose first piece is the agent name of a folder the person shares and whose further pieces lead inside
+// it. Every file tool turns such a path into a place on disk here, and here only; containment is judged on the
+// real path, links resolved, so a link that leads out of a shared folder opens nothing.
+//
+// The rules for every system run on every system: callers (and tests) may pass the system name and the path
+// flavour, which default to the running system's.
+
+import * as fsp from "node:fs/promises";
+import * as nodePath from "node:path";
+import type { PlatformPath } from "node:path";
+import * as os from "node:os";
+import { t, type Sistema } from "../lingua.js";
+
+/** The system whose rules apply and the path functions of that system. */
+export interface Ambiente {
+  piattaforma: Sistema;
+  path: PlatformPath;
+}
+
+/** The given system and path flavour; a given system alone brings its own flavour, nothing given the running one. */
+export function ambiente(o: Partial<Ambiente> = {}): Ambiente {
+  if (o.piattaforma === undefined) return { piattaforma: process.platform, path: o.path ?? nodePath };
+  return { piattaforma: o.piattaforma, path: o.path ?? (o.piattaforma === "win32" ? nodePath.win32 : nodePath.posix) };
+}
+
+/** What `risolvi` and `esiste` ask of the file system; tests hand in failing versions. */
+export interface DiscoPercorsi {
+  lstat(p: string): Promise<unknown>;
+  realpath(p: string): Promise<string>;
+}
+
+const DISCO: DiscoPercorsi = { lstat: (p) => fsp.lstat(p), realpath: (p) => fsp.realpath(p) };
+
+/** The rules don't allow it: the tools report it with the outcome `negato`. */
+export class NonPermesso extends Error {
+  readonly esito = "negato" as const;
+  override name = "NonPermesso";
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Comparison helpers
+
+/** A path in the form in which two paths of that system are compared: names there may ignore case. */
+export function confrontabile(p: string, piattaforma: Sistema = process.platform): string {
+  const n = p.normalize("NFC");
+  return piattaforma === "darwin" || piattaforma === "win32" ? n.toLowerCase() : n;
+}
+
+function sottoRelativo(path: PlatformPath, radice: string, p: string): boolean {
+  const rel = path.relative(radice, p);
+  if (rel === "") return true;
+  // A name that merely begins with two dots, such as "..note", lies inside.
+  return rel !== ".." && !rel.startsWith(".." + path.sep) && !path.isAbsolute(rel);
+}
+
+/** `p` is `radice` or lies inside it, both taken in their comparable form. */
+export function dentro(radice: string, p: string, o: Partial<Ambiente> = {}): boolean {
+  const { piattaforma, path } = ambiente(o);
+  return sottoRelativo(path, confrontabile(radice, piattaforma), confrontabile(p, piattaforma));
+}
+
+// Containment of one real path in another. Both come from the same real-path function, so they are compared as
+// they are: folding case here would let a link on a case-sensitive volume reach a sibling that differs only in
+// case, and folding normalisation forms would do the same on file systems that keep both forms apart. Only
+// macOS volumes treat the two forms as one name, so there both are made NFC. The separator after the root keeps
+// "/a/bc" out of "/a/b"; real paths carry no "." or ".." pieces and no trailing separator but at a disk's root.
+function dentroDelReale(radice: string, p: string, { piattaforma, path }: Ambiente): boolean {
+  const forma = (x: string) => (piattaforma === "darwin" ? x.normalize("NFC") : x);
+  const r = forma(radice);
+  const q = forma(p);
+  return q === r || q.startsWith(r.endsWith(path.sep) ? r : r + path.sep);
+}
+
+function codiceDi(e: unknown): string {
+  const c = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof c === "string" ? c : "";
+}
+
+/** Something, even a broken link, stands at `p`. Not found on the way means no; other failures pass on. */
+export async function esiste(p: string, disco: DiscoPercorsi = DISCO): Promise<boolean> {
+  try {
+    await disco.lstat(p);
+    return true;
+  } catch (e) {
+    const c = codiceDi(e);
+    if (c === "ENOENT" || c === "ENOTDIR") return false;
+    throw e;
+  }
+}
+
+/**
+ * A failure of the file system reworded for the assistant: the system's own texts name real paths, so only the
+ * agent path and the failure's code remain.
+ */
+export function erroreDetto(e: unknown, relativo: string): Error {
+  const c = codiceDi(e);
+  const fuori =
+    c === "EACCES" || c === "EPERM"
+      ? `Il PC non lascia aprire «${relativo}»: mancano i permessi.`
+      : `Non riesco a usare «${relativo}» sul PC${/^[A-Z][A-Z0-9_]*$/.test(c) ? ` (${c})` : ""}.`;
+  return Object.assign(new Error(fuori), c ? { code: c } : {});
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Piece rules
+
+/** The Windows device names: the piece alone, or followed by a dot and anything. */
+// The device name is kept as the first group.
+export const RISERVATI_WIN = /^(con|prn|aux|nul|(?:com|lpt)[0-9¹²³])(?:\..*)?$/isu;
+
+const NON_USABILI = /[<>:"|?*\\]/;
+const CONTROLLO = /[\u0000-\u001f]/;
+
+/** Why a piece of an agent path is not a valid name on every system, or null. */
+export function pezzoSbagliato(pezzo: string): string | null {
+  if (pezzo === "") return "un pezzo del percorso è vuoto";
+  if (pezzo === "." || pezzo === "..") {
+    return "i percorsi con «..» o «.» non valgono: scrivi il percorso dalla cartella condivisa";
+  }
+  if (CONTROLLO.test(pezzo)) return "il nome contiene caratteri di controllo";
+  if (NON_USABILI.test(pezzo)) {
+    return `il nome «${pezzo}» contiene caratteri che non si possono usare (< > : " | ? * \\)`;
+  }
+  if (/[. ]$/.test(pezzo)) return `il nome «${pezzo}» finisce con un punto o uno spazio`;
+  if (RISERVATI_WIN.test(pezzo)) return `«${pezzo}» è un nome riservato di Windows`;
+  if (Buffer.byteLength(pezzo, "utf8") > 255) return "un nome è troppo lungo";
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Agent folder names
+
+const MAX_NOME = 60;
+
+/** The agent folder name for a raw folder name: a name that passes every piece rule. */
+export function nomePulito(grezzo: string | null | undefined): string {
+  const pulito = (grezzo ?? "")
+    .normalize("NFC")
+    .replace(/[\u0000-\u001f<>:"|?*\\/]+/g, "_")
+    .trim();
+  let nome = taglia(pulito);
+  if (nome === "") return "Cartella";
+  // A device name keeps its meaning whatever follows the dot ("con.txt_" is still a device), so the mark goes
+  // right after the device name: "CON" gives "CON_", "con.txt" gives "con_.txt".
+  const riservato = RISERVATI_WIN.exec(nome);
+  if (riservato) {
+    const fine = (riservato[1] ?? "").length;
+    nome = taglia(nome.slice(0, fine) + "_" + nome.slice(fine));
+  }
+  return nome;
+}
+
+// The first 60 code points, then no trailing dots or white space, which Windows drops from a name.
+function taglia(s: string): string {
+  return Array.from(s).slice(0, MAX_NOME).join("").replace(/[.\s]+$/u, "");
+}
+
+/** A shared folder record as stored: the fields this module reads. */
+export interface CartellaCondivisa {
+  percorso: string;
+  modifica?: boolean;
+}
+
+export type ConNome<C> = Omit<C, "nome"> & { nome: string };
+
+/**
+ * The folders in the same order, each with its agent folder name: the clean base name of its path, and for the
+ * n-th folder with the same name (compared in lower case) that name and " (n)". A name handed out already, such
+ * as a folder whose own name is "A (2)" after a second "A", moves on to the next free number: two folders never
+ * share a name, or one of them could not be reached.
+ */
+export function nomiUnici<C extends CartellaCondivisa>(cartelle: readonly C[], o: Partial<Ambiente> = {}): ConNome<C>[] {
+  const { path } = ambiente(o);
+  const volte = new Map<string, number>();
+  const dati = new Set<string>();
+  return cartelle.map((c) => {
+    const base = nomePulito(typeof c.percorso === "string" ? path.basename(c.percorso) : "");
+    const chiave = base.toLowerCase();
+    let n = (volte.get(chiave) ?? 0) + 1;
+    volte.set(chiave, n);
+    let nome = n === 1 ? base : `${base} (${n})`;
+    while (dati.has(nome.toLowerCase())) nome = `${base} (${++n})`;
+    dati.add(nome.toLowerCase());
+    return { ...c, nome };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Agent paths
+
+/** The pieces of an agent path; a missing path fails plainly, a malformed one with `NonPermesso`. */
+export function pezziDi(scritto: unknown): string[] {
+  const testo = (typeof scritto === "string" ? scritto : "").normalize("NFC").trim().replace(/\/+$/, "");
+  // Blanks and slashes only, such as "/ /", are a missing path too, not a path of the disk.
+  if (!/[^\s/]/u.test(testo)) {
+    throw new Error("Manca il percorso: comincia col nome di una cartella condivisa (vedi pc_cartelle).");
+  }
+  if (/^(?:[/\\~]|[A-Za-z]:)/.test(testo)) {
+    throw new NonPermesso(
+      "Scrivi il percorso a partire dal nome della cartella condivisa, per esempio «Preventivi/2026/offerta.pdf», non dal disco.",
+    );
+  }
+  const pezzi = testo.split("/");
+  for (const pezzo of pezzi) {
+    const motivo = pezzoSbagliato(pezzo);
+    if (motivo) throw new NonPermesso(`Percorso non valido: ${motivo}.`);
+  }
+  return pezzi;
+}
+
+/** A shared folder together with its agent folder name. */
+export interface CartellaNominata extends CartellaCondivisa {
+  nome: string;
+}
+
+/** Where an agent path lies on disk. */
+export interface PercorsoRisolto<C extends CartellaNominata = CartellaNominata> {
+  cartella: C;
+  /** The real path of the target, or of its nearest existing ancestor joined with the pieces still to be made. */
+  assoluto: string;
+  /** The agent path as the agent should read it: the folder's listed name, then the pieces as written. */
+  relativo: string;
+  esiste: boolean;
+}
+
+export interface OpzioniRisolvi extends Partial<Ambiente> {
+  /** The call changes something: the folder must allow changes. */
+  modifica?: boolean;
+  /** The shared folder itself may be named (to list it or search in it). */
+  radiceOk?: boolean;
+  disco?: DiscoPercorsi;
+}
+
+/** The place on disk of an agent path inside one of `cartelle`, or a failure worded for the assistant. */
+export async function risolvi<C extends CartellaNominata>(
+  cartelle: readonly C[],
+  scritto: unknown,
+  o: OpzioniRisolvi = {},
+): Promise<PercorsoRisolto<C>> {
+  const amb = ambiente(o);
+  const disco = o.disco ?? DISCO;
+  const [primo = "", ...resto] = pezziDi(scritto);
+
+  const cercato = primo.toLowerCase();
+  const cartella = cartelle.find((c) => c.nome.toLowerCase() === cercato);
+  if (!cartella) {
+    const quelle = cartelle.length
+      ? `Quelle condivise sono: ${cartelle.map((c) => `«${c.nome}»`).join(", ")}.`
+      : "Non ci sono cartelle condivise.";
+    throw new NonPermesso(`«${primo}» non è una cartella condivisa. ${quelle}`);
+  }
+  const nome = cartella.nome;
+  if (o.modifica === true && cartella.modifica !== true) {
+    throw new NonPermesso(
+      `La cartella «${nome}» è condivisa in sola lettura: la persona può cambiarlo dall'app Orvalt sul PC.`,
+    );
+  }
+  if (o.radiceOk === false && resto.length === 0) {
+    throw new NonPermesso(`«${nome}» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.`);
+  }
+
+  const sparita = () =>
+    new Error(`La cartella «${nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
+  let radice: string;
+  try {
+    radice = await disco.realpath(cartella.percorso);
+  } catch {
+    throw sparita();
+  }
+
+  const relativo = [nome, ...resto].join("/");
+  const fuori = () => new NonPermesso(`«${relativo}» porta fuori dalle cartelle condivise: non lo apro.`);
+  const { path } = amb;
+  const reale = async (p: string): Promise<string> => {
+    const r = await disco.realpath(p).catch(() => null);
+    if (r === null || !dentroDelReale(radice, r, amb)) throw fuori();
+    return r;
+  };
+  const presente = async (p: string): Promise<boolean> => {
+    try {
+      return await esiste(p, disco);
+    } catch (e) {
+      throw erroreDetto(e, relativo);
+    }
+  };
+
+  const voluto = path.join(radice, ...resto);
+  if (await presente(voluto)) return { cartella, assoluto: await reale(voluto), relativo, esiste: true };
+
+  // Something still to be made: its nearest existing ancestor inside the folder must lie inside on disk too,
+  // so a new file below a link that leads out (or nowhere) is refused like the link itself.
+  for (let i = resto.length - 1; i >= 0; i--) {
+    const antenato = path.join(radice, ...resto.slice(0, i));
+    if (await presente(antenato)) {
+      return { cartella, assoluto: path.join(await reale(antenato), ...resto.slice(i)), relativo, esiste: false };
+    }
+  }
+  throw sparita();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Folders that may not be shared
+
+const SISTEMA_MAC = ["/System", "/Library", "/Applications", "/usr", "/bin", "/sbin", "/private", "/etc", "/var", "/opt", "/Volumes"];
+const SISTEMA_ALTRI = ["/etc", "/usr", "/bin", "/sbin", "/boot", "/proc", "/sys", "/dev", "/var", "/opt", "/root"];
+const SISTEMA_WIN: ReadonlyArray<readonly [string, string]> = [
+  ["SystemRoot", "C:\\Windows"],
+  ["ProgramFiles", "C:\\Program Files"],
+  ["ProgramFiles(x86)", "C:\\Program Files (x86)"],
+  ["ProgramData", "C:\\ProgramData"],
+];
+
+export interface OpzioniVietata extends Partial<Ambiente> {
+  /** The person's home folder. */
+  home?: string;
+  /** The environment that names the Windows system folders. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The app's data folder. */
+  datiApp?: string;
+}
+
+// The home folder from the system's record of the user: inside a sandbox the home setting points into the app's
+// own container, and the real home must stay unshareable all the same.
+function casaVera(): string {
+  try {
+    return os.userInfo().homedir || os.homedir();
+  } catch {
+    return os.homedir();
+  }
+}
+
+// Windows reads its environment without regard to case.
+function variabile(env: Readonly<Record<string, string | undefined>>, nome: string): string | undefined {
+  const chiave = nome in env ? nome : Object.keys(env).find((k) => k.toLowerCase() === nome.toLowerCase());
+  const v = chiave === undefined ? undefined : env[chiave];
+  return v ? v : undefined;
+}
+
+/** Why a folder may not be shared, or null. */
+export function cartellaVietata(percorso: string, o: OpzioniVietata = {}): string | null {
+  const amb = ambiente(o);
+  const { piattaforma, path } = amb;
+  const mac = piattaforma === "darwin";
+  const uguali = (a: string, b: string) => confrontabile(a, piattaforma) === confrontabile(b, piattaforma);
+  const sotto = (radice: string, x: string) => dentro(radice, x, amb);
+  const intreccio = (a: string, b: string) => sotto(a, b) || sotto(b, a);
+
+  const p = path.resolve(percorso);
+  const casa = path.resolve(o.home ?? casaVera());
+  const disco = t("È un disco intero: scegli una cartella più piccola.");
+  if (path.dirname(p) === p) return disco;
+  if (mac && uguali(path.dirname(p), "/Volumes")) return disco;
+  if (sotto(p, casa)) {
+    return t("È la tua cartella utente (o la contiene): scegli una cartella più piccola, per esempio una dentro Documenti.");
+  }
+  if (mac) {
+    for (const nome of ["Mobile Documents", "CloudStorage"]) {
+      const sincronizzate = path.join(casa, "Library", nome);
+      if (sotto(sincronizzate, p)) {
+        return uguali(sincronizzate, p) ? t("Contiene tutte le cartelle sincronizzate: scegline una.") : null;
+      }
+    }
+  }
+  const env = o.env ?? process.env;
+  const sistema =
+    piattaforma === "win32"
+      ? [...SISTEMA_WIN.map(([nome, solito]) => variabile(env, nome) ?? solito), path.join(casa, "AppData")]
+      : mac
+        ? [...SISTEMA_MAC, path.join(casa, "Library")]
+        : [...SISTEMA_ALTRI, path.join(casa, ".config"), path.join(casa, ".ssh")];
+  for (const s of sistema) {
+    // A folder on an external disk may be shared; the disk itself was refused above.
+    if (mac && s === "/Volumes" && sotto(s, p) && !uguali(s, p)) continue;
+    if (intreccio(path.resolve(s), p)) return t("È una cartella di sistema: non si condivide.");
+  }
+  if (o.datiApp !== undefined && intreccio(path.resolve(o.datiApp), p)) {
+    return t("Contiene i dati dell'app Orvalt: non si condivide.");
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Adding a folder
+
+/** How many folders may be shared at once: the console keeps no more. */
+export const MAX_CARTELLE = 50;
+
+/**
+ * Whether `scelta` (a real path) may join `cartelle`: the reason for the person if not, else the shared folders
+ * that lie inside it and that it would absorb.
+ */
+export function nuovaCartella<C extends CartellaCondivisa>(
+  cartelle: readonly C[],
+  scelta: string,
+  o: Partial<Ambiente> = {},
+): { errore: string } | { dentro: C[] } {
+  const amb = ambiente(o);
+  const { piattaforma, path } = amb;
+  const forma = (x: string) => confrontabile(path.resolve(x), piattaforma);
+  const scelto = forma(scelta);
+  if (cartelle.some((c) => forma(c.percorso) === scelto)) return { errore: t("Questa cartella è già condivisa.") };
+  const sopra = cartelle.find((c) => dentro(c.percorso, scelta, amb));
+  if (sopra) {
+    return {
+      errore: t(
+        "«{nome}» è già condivisa: sta dentro «{sopra}», e l'assistente vede tutto quello che c'è lì, sottocartelle comprese.",
+        { nome: path.basename(scelta), sopra: path.basename(sopra.percorso) },
+      ),
+    };
+  }
+  return { dentro: cartelle.filter((c) => dentro(scelta, c.percorso, amb)) };
+}
+
+/** The count limit, given how many folders remain beside the new one: the reason for the person, or null. */
+export function troppeCartelle(rimaste: number): string | null {
+  return rimaste < MAX_CARTELLE
+    ? null
+    : t("Puoi condividere al massimo 50 cartelle: togline una, oppure scegli una cartella che le contiene.");
+}
+
+/** Names for a sentence: each in «», the last joined by "e" in the interface language. */
+export function elencoNomi(nomi: readonly string[]): string {
+  const tra = nomi.map((n) => `«${n}»`);
+  const ultimo = tra.pop();
+  if (ultimo === undefined) return "";
+  if (tra.length === 0) return ultimo;
+  return t("{elenco} e {ultimo}", { elenco: tra.join(", "), ultimo });
+}

@@ -1,0 +1,395 @@
+import { test, describe, before, after } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import { join } from "node:path";
+import {
+  NonPermesso,
+  cartellaVietata,
+  dentro,
+  elencoNomi,
+  esiste,
+  nomePulito,
+  nomiUnici,
+  nuovaCartella,
+  pezziDi,
+  pezzoSbagliato,
+  risolvi,
+  troppeCartelle,
+  type CartellaNominata,
+  type DiscoPercorsi,
+} from "../../src/pc/percorsi.js";
+
+const FUORI_DAL_DISCO =
+  "Scrivi il percorso a partire dal nome della cartella condivisa, per esempio «Preventivi/2026/offerta.pdf», non dal disco.";
+const MANCA = "Manca il percorso: comincia col nome di una cartella condivisa (vedi pc_cartelle).";
+const PUNTI = "i percorsi con «..» o «.» non valgono: scrivi il percorso dalla cartella condivisa";
+const fuoriDa = (relativo: string) => `«${relativo}» porta fuori dalle cartelle condivise: non lo apro.`;
+
+/** Runs `f` and gives back its failure, which must come. */
+async function fallisce(f: () => unknown): Promise<Error> {
+  try {
+    await f();
+  } catch (e) {
+    assert.ok(e instanceof Error);
+    return e;
+  }
+  assert.fail("non è fallito");
+}
+
+describe("nomi delle cartelle per l'assistente", () => {
+  test("nomePulito", () => {
+    const casi: Array<[string | undefined, string]> = [
+      ["Fatture 2025:2026", "Fatture 2025_2026"],
+      ["a<>|b", "a_b"],
+      ["x\u0001\u0002/y", "x_y"],
+      ["  Preventivi  ", "Preventivi"],
+      ["...", "Cartella"],
+      ["", "Cartella"],
+      [undefined, "Cartella"],
+      ["CON", "CON_"],
+      ["lpt¹", "lpt¹_"],
+      // A device name followed by an extension is still a device: "_" after the extension would not help.
+      ["con.txt", "con_.txt"],
+      ["Nul.tar.gz", "Nul_.tar.gz"],
+      ["console", "console"],
+      ["cafe\u0301", "café"],
+      ["a".repeat(58) + ". xyz", "a".repeat(58)],
+      ["😀".repeat(70), "😀".repeat(60)],
+      ["con." + "x".repeat(60), "con_." + "x".repeat(55)],
+    ];
+    for (const [grezzo, atteso] of casi) {
+      const nome = nomePulito(grezzo);
+      assert.equal(nome, atteso, String(grezzo));
+      // Every agent folder name is the first piece of agent paths, so it must pass the piece rules.
+      assert.equal(pezzoSbagliato(nome), null, nome);
+      assert.ok(Array.from(nome).length <= 60, nome);
+    }
+  });
+
+  test("nomiUnici numera i nomi ripetuti e non dà mai lo stesso nome due volte", () => {
+    const nomi = (percorsi: string[], o = {}) =>
+      nomiUnici(
+        percorsi.map((percorso) => ({ percorso })),
+        o,
+      ).map((c) => c.nome);
+    assert.deepEqual(nomi(["/a/Documenti", "/b/Documenti", "/c/documenti"]), [
+      "Documenti",
+      "Documenti (2)",
+      "documenti (3)",
+    ]);
+    assert.deepEqual(nomi(["/x/A", "/y/A", "/z/A (2)", "/w/a (2)"]), ["A", "A (2)", "A (2) (2)", "a (2) (3)"]);
+    assert.deepEqual(nomi(["C:\\Users\\eva\\Preventivi", "D:\\", "C:\\x\\y\\"], { piattaforma: "win32" }), [
+      "Preventivi",
+      "Cartella",
+      "y",
+    ]);
+    const [c] = nomiUnici([{ percorso: "/a/Lavoro", modifica: true, id: "u1", nome: "Altro" }]);
+    assert.deepEqual(c, { percorso: "/a/Lavoro", modifica: true, id: "u1", nome: "Lavoro" });
+  });
+});
+
+describe("pezzi di un percorso", () => {
+  test("pezzoSbagliato", () => {
+    const casi: Array<[string, string | null]> = [
+      ["", "un pezzo del percorso è vuoto"],
+      [".", PUNTI],
+      ["..", PUNTI],
+      ["..note", null],
+      ["a\u0007b", "il nome contiene caratteri di controllo"],
+      ["Preventivi\\x", 'il nome «Preventivi\\x» contiene caratteri che non si possono usare (< > : " | ? * \\)'],
+      ["a:b", 'il nome «a:b» contiene caratteri che non si possono usare (< > : " | ? * \\)'],
+      ["a.", "il nome «a.» finisce con un punto o uno spazio"],
+      ["a ", "il nome «a » finisce con un punto o uno spazio"],
+      ["nul.txt", "«nul.txt» è un nome riservato di Windows"],
+      ["LPT¹", "«LPT¹» è un nome riservato di Windows"],
+      ["com1.tar.gz", "«com1.tar.gz» è un nome riservato di Windows"],
+      ["com10", null],
+      ["console", null],
+      ["è".repeat(128), "un nome è troppo lungo"],
+      ["è".repeat(127) + "a", null],
+    ];
+    for (const [pezzo, atteso] of casi) assert.equal(pezzoSbagliato(pezzo), atteso, pezzo);
+  });
+
+  test("pezziDi", async () => {
+    const buoni: Array<[string, string[]]> = [
+      ["Preventivi/", ["Preventivi"]],
+      ["  preventivi/2026/Nota.txt//\n", ["preventivi", "2026", "Nota.txt"]],
+      ["\uFEFFPreventivi/cafe\u0301", ["Preventivi", "café"]],
+    ];
+    for (const [scritto, atteso] of buoni) assert.deepEqual(pezziDi(scritto), atteso, scritto);
+
+    const cattivi: Array<[unknown, string, boolean]> = [
+      ["", MANCA, false],
+      ["   ", MANCA, false],
+      ["/", MANCA, false],
+      [" / // ", MANCA, false],
+      [42, MANCA, false],
+      ["/etc/passwd", FUORI_DAL_DISCO, true],
+      ["\\\\server\\share", FUORI_DAL_DISCO, true],
+      ["C:Users", FUORI_DAL_DISCO, true],
+      ["c:/x", FUORI_DAL_DISCO, true],
+      ["~/Documenti", FUORI_DAL_DISCO, true],
+      ["Preventivi//x", "Percorso non valido: un pezzo del percorso è vuoto.", true],
+      ["Preventivi/../x", `Percorso non valido: ${PUNTI}.`, true],
+      ["Preventivi/a./x", "Percorso non valido: il nome «a.» finisce con un punto o uno spazio.", true],
+      ["Preventivi/nul.txt", "Percorso non valido: «nul.txt» è un nome riservato di Windows.", true],
+    ];
+    for (const [scritto, testo, nonPermesso] of cattivi) {
+      const e = await fallisce(() => pezziDi(scritto));
+      assert.equal(e.message, testo, String(scritto));
+      assert.equal(e instanceof NonPermesso, nonPermesso, String(scritto));
+    }
+  });
+});
+
+test("dentro segue le regole del sistema", () => {
+  const casi: Array<[string, string, string, boolean]> = [
+    ["linux", "/a/b", "/a/b", true],
+    ["linux", "/a/b", "/a/b/..note", true],
+    ["linux", "/a/b", "/a/bc", false],
+    ["linux", "/a/b", "/a/B/c", false],
+    ["darwin", "/a/b", "/A/B/c", true],
+    ["win32", "C:\\Dati", "c:\\dati\\x", true],
+    ["win32", "C:\\Dati", "D:\\Dati\\x", false],
+    ["win32", "C:\\Dati", "C:\\Dati2", false],
+  ];
+  for (const [piattaforma, radice, p, atteso] of casi) {
+    assert.equal(dentro(radice, p, { piattaforma }), atteso, `${piattaforma} ${radice} ${p}`);
+  }
+});
+
+describe("cartelle che non si condividono", () => {
+  const DISCO = "È un disco intero: scegli una cartella più piccola.";
+  const CASA = "È la tua cartella utente (o la contiene): scegli una cartella più piccola, per esempio una dentro Documenti.";
+  const SINCRONIZZATE = "Contiene tutte le cartelle sincronizzate: scegline una.";
+  const SISTEMA = "È una cartella di sistema: non si condivide.";
+  const DATI = "Contiene i dati dell'app Orvalt: non si condivide.";
+
+  test("su macOS", () => {
+    const o = { piattaforma: "darwin", home: "/Users/eva", datiApp: "/Users/eva/Library/Application Support/Orvalt" };
+    const casi: Array<[string, string | null]> = [
+      ["/", DISCO],
+      ["/Volumes/USB", DISCO],
+      ["/volumes/usb/", DISCO],
+      ["/Volumes/USB/Lavoro", null],
+      ["/Volumes", SISTEMA],
+      ["/Users", CASA],
+      ["/Users/Eva", CASA],
+      ["/Users/eva/Library/Mobile Documents", SINCRONIZZATE],
+      ["/Users/eva/Library/Mobile Documents/com~apple~CloudDocs/Lavoro", null],
+      ["/Users/eva/Library/CloudStorage", SINCRONIZZATE],
+      ["/Users/eva/Library/CloudStorage/Dropbox", null],
+      ["/Users/eva/Library/Caches", SISTEMA],
+      ["/Applications", SISTEMA],
+      ["/private/tmp", SISTEMA],
+      ["/Users/eva/Documenti", null],
+    ];
+    for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+  });
+
+  test("su Windows", () => {
+    const o = {
+      piattaforma: "win32",
+      home: "C:\\Users\\eva",
+      env: { systemroot: "D:\\Win", ProgramFiles: "C:\\Program Files" },
+      datiApp: "C:\\Users\\eva\\Dati Orvalt",
+    };
+    const casi: Array<[string, string | null]> = [
+      ["C:\\", DISCO],
+      ["d:\\", DISCO],
+      ["C:\\Users", CASA],
+      ["c:\\users\\EVA", CASA],
+      ["D:\\Win\\Temp", SISTEMA],
+      ["C:\\Windows\\Temp", null],
+      ["c:\\program files\\x", SISTEMA],
+      ["C:\\Program Files (x86)", SISTEMA],
+      ["C:\\ProgramData\\App", SISTEMA],
+      ["C:\\Users\\eva\\AppData\\Local", SISTEMA],
+      ["C:\\Users\\eva\\Dati Orvalt\\lingue", DATI],
+      ["C:\\Users\\eva\\Documenti", null],
+    ];
+    for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+    assert.equal(cartellaVietata("C:\\Windows\\Temp", { ...o, env: {} }), SISTEMA);
+  });
+
+  test("su Linux", () => {
+    const o = { piattaforma: "linux", home: "/home/eva", datiApp: "/home/eva/.local/share/Orvalt" };
+    const casi: Array<[string, string | null]> = [
+      ["/", DISCO],
+      ["/home", CASA],
+      ["/home/eva/../eva", CASA],
+      ["/proc", SISTEMA],
+      ["/home/eva/.ssh", SISTEMA],
+      ["/home/eva/.config/x", SISTEMA],
+      ["/home/eva/.local", DATI],
+      ["/home/eva/.local/share/Orvalt/lingue", DATI],
+      ["/home/eva/Documenti", null],
+      ["/home/Eva", null],
+      ["/Volumes/USB", null],
+    ];
+    for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+  });
+});
+
+describe("aggiungere una cartella", () => {
+  const cartelle = [
+    { id: "1", percorso: "/casa/Preventivi", modifica: true },
+    { id: "2", percorso: "/casa/Lavoro/Clienti", modifica: false },
+    { id: "3", percorso: "/casa/Lavoro/Fatture", modifica: false },
+  ];
+
+  test("nuovaCartella", () => {
+    assert.deepEqual(nuovaCartella(cartelle, "/casa/Preventivi/"), { errore: "Questa cartella è già condivisa." });
+    assert.deepEqual(nuovaCartella(cartelle, "/casa/preventivi", { piattaforma: "darwin" }), {
+      errore: "Questa cartella è già condivisa.",
+    });
+    assert.deepEqual(nuovaCartella(cartelle, "/casa/Preventivi/2026"), {
+      errore:
+        "«2026» è già condivisa: sta dentro «Preventivi», e l'assistente vede tutto quello che c'è lì, sottocartelle comprese.",
+    });
+    assert.deepEqual(nuovaCartella(cartelle, "/casa/Lavoro"), { dentro: [cartelle[1], cartelle[2]] });
+    assert.deepEqual(nuovaCartella(cartelle, "/casa/Preventivi2"), { dentro: [] });
+  });
+
+  test("il limite e i nomi in una frase", () => {
+    assert.equal(troppeCartelle(49), null);
+    assert.equal(
+      troppeCartelle(50),
+      "Puoi condividere al massimo 50 cartelle: togline una, oppure scegli una cartella che le contiene.",
+    );
+    assert.equal(elencoNomi([]), "");
+    assert.equal(elencoNomi(["A"]), "«A»");
+    assert.equal(elencoNomi(["A", "B"]), "«A» e «B»");
+    assert.equal(elencoNomi(["A", "B", "C"]), "«A», «B» e «C»");
+  });
+});
+
+describe("risolvi sul disco", () => {
+  let base = "";
+  let cartelle: CartellaNominata[] = [];
+
+  before(() => {
+    base = fs.realpathSync(fs.mkdtempSync(join(os.tmpdir(), "orvalt-percorsi-")));
+    const crea = (p: string, testo = "x") => {
+      fs.mkdirSync(join(base, p, ".."), { recursive: true });
+      fs.writeFileSync(join(base, p), testo);
+    };
+    crea("Preventivi/2026/Nota.txt");
+    crea("Clienti/a.txt");
+    crea("fuori/segreto.txt");
+    crea("Preventivi2/segreto.txt");
+    crea("PREVENTIVI/segreto.txt");
+    crea("cafe\u0301/segreto.txt");
+    fs.mkdirSync(join(base, "café"));
+    const collega = (da: string, a: string) => fs.symlinkSync(join(base, a), join(base, da));
+    collega("Preventivi/esce", "fuori");
+    collega("Preventivi/altra", "Clienti");
+    collega("Preventivi/rotto", "niente");
+    collega("Preventivi/vicina", "Preventivi2");
+    collega("Preventivi/maiuscole", "PREVENTIVI");
+    collega("Preventivi/interna", "Preventivi/2026");
+    collega("café/forma", "cafe\u0301");
+    cartelle = nomiUnici([
+      { percorso: join(base, "Preventivi"), modifica: false },
+      { percorso: join(base, "Clienti"), modifica: true },
+      { percorso: join(base, "café"), modifica: false },
+      { percorso: join(base, "Spostata"), modifica: true },
+    ]);
+  });
+  after(() => fs.rmSync(base, { recursive: true, force: true }));
+
+  test("un percorso dentro la cartella, col primo pezzo in ogni caso", async () => {
+    const casi: Array<[string, string, string, boolean]> = [
+      ["Preventivi/", "Preventivi", "Preventivi", true],
+      ["preventivi", "Preventivi", "Preventivi", true],
+      ["preventivi/2026/Nota.txt", "Preventivi/2026/Nota.txt", "Preventivi/2026/Nota.txt", true],
+      ["Preventivi/interna/Nota.txt", "Preventivi/2026/Nota.txt", "Preventivi/interna/Nota.txt", true],
+      ["PREVENTIVI/2027/nuovo/a.txt", "Preventivi/2027/nuovo/a.txt", "Preventivi/2027/nuovo/a.txt", false],
+      ["Clienti/a.txt/x", "Clienti/a.txt/x", "Clienti/a.txt/x", false],
+    ];
+    for (const [scritto, assoluto, relativo, c] of casi) {
+      const r = await risolvi(cartelle, scritto);
+      assert.deepEqual(
+        { cartella: r.cartella, assoluto: r.assoluto, relativo: r.relativo, esiste: r.esiste },
+        { cartella: cartelle[scritto.startsWith("Clienti") ? 1 : 0], assoluto: join(base, assoluto), relativo, esiste: c },
+        scritto,
+      );
+    }
+  });
+
+  test("un collegamento che porta fuori, in un'altra cartella condivisa o da nessuna parte non apre niente", async () => {
+    const casi = [
+      "Preventivi/esce",
+      "Preventivi/esce/segreto.txt",
+      "Preventivi/esce/nuovo/file.txt",
+      "Preventivi/altra/a.txt",
+      "Preventivi/altra/nuovo.txt",
+      "Preventivi/rotto",
+      "Preventivi/rotto/nuovo/x.txt",
+      // Siblings that a prefix test, case folding or normalisation would take for the shared folder itself.
+      "Preventivi/vicina/segreto.txt",
+      "Preventivi/maiuscole/segreto.txt",
+      "café/forma/segreto.txt",
+    ];
+    for (const scritto of casi) {
+      const e = await fallisce(() => risolvi(cartelle, scritto));
+      assert.ok(e instanceof NonPermesso, scritto);
+      assert.equal(e.message, fuoriDa(scritto), scritto);
+    }
+  });
+
+  test("le regole della cartella vengono prima del disco", async () => {
+    const casi: Array<[string, object, string, boolean]> = [
+      ["Fatture/x", {}, "«Fatture» non è una cartella condivisa. Quelle condivise sono: «Preventivi», «Clienti», «café», «Spostata».", true],
+      [
+        "Preventivi",
+        { modifica: true, radiceOk: false },
+        "La cartella «Preventivi» è condivisa in sola lettura: la persona può cambiarlo dall'app Orvalt sul PC.",
+        true,
+      ],
+      [
+        "clienti/",
+        { modifica: true, radiceOk: false },
+        "«Clienti» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.",
+        true,
+      ],
+      [
+        "Spostata/a/b.txt",
+        {},
+        "La cartella «Spostata» non si trova più sul PC (spostata, rinominata o su un disco staccato).",
+        false,
+      ],
+      ["/etc/passwd", {}, FUORI_DAL_DISCO, true],
+    ];
+    for (const [scritto, o, testo, nonPermesso] of casi) {
+      const e = await fallisce(() => risolvi(cartelle, scritto, o));
+      assert.equal(e.message, testo, scritto);
+      assert.equal(e instanceof NonPermesso, nonPermesso, scritto);
+    }
+    const nessuna = await fallisce(() => risolvi([], "Fatture/x"));
+    assert.equal(nessuna.message, "«Fatture» non è una cartella condivisa. Non ci sono cartelle condivise.");
+    const r = await risolvi(cartelle, "Clienti/nuovo.txt", { modifica: true, radiceOk: false });
+    assert.equal(r.assoluto, join(base, "Clienti", "nuovo.txt"));
+  });
+
+  test("un guasto del disco arriva all'assistente senza percorsi veri", async () => {
+    const disco: DiscoPercorsi = {
+      realpath: (p) => fs.promises.realpath(p),
+      lstat: async (p) => {
+        throw Object.assign(new Error(`EACCES: permission denied, lstat '${p}'`), { code: "EACCES" });
+      },
+    };
+    const e = await fallisce(() => risolvi(cartelle, "Preventivi/2026/Nota.txt", { disco }));
+    assert.ok(!(e instanceof NonPermesso));
+    assert.equal(e.message, "Il PC non lascia aprire «Preventivi/2026/Nota.txt»: mancano i permessi.");
+    assert.ok(!e.message.includes(base));
+  });
+
+  test("esiste", async () => {
+    assert.equal(await esiste(join(base, "Preventivi/rotto")), true);
+    assert.equal(await esiste(join(base, "Preventivi/niente")), false);
+    assert.equal(await esiste(join(base, "Clienti/a.txt/x")), false);
+  });
+});
