@@ -2,11 +2,12 @@
 
 import { accountDaLink, pezziDiLink } from "./account.js";
 import { eIdChat } from "./chat.js";
+import { sezioneDaLink } from "./finestre/sezioni.js";
 
 export const SCHEMA = "orvalt";
 
 /** Reads a link: a console path for a chat or a new conversation, the link itself for a section or account. */
-export function percorsoDaLink(link: unknown, sezioneDaLink: (link: string) => string | null): string | null {
+export function percorsoDaLink(link: unknown): string | null {
   const pezzi = pezziDiLink(link);
   if (!pezzi || typeof link !== "string") return null;
   if (pezzi[0] === "chat" && eIdChat(pezzi[1])) return "/?chat=" + pezzi[1];

@@ -10,11 +10,12 @@ import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
 import { ascoltaLingua, t, type Lingua } from "./lingua.js";
 import { linkTraArgomenti, percorsoDaLink, SCHEMA } from "./link.js";
+import { sezioneDaLink } from "./finestre/sezioni.js";
 import { piattaforma } from "./piattaforma/scelta.js";
 import type { Aggiornamenti } from "./aggiornamenti.js";
 import type { Cadute } from "./cadute.js";
 import type { Finestre } from "./finestre/finestre.js";
-import type { Lingue } from "./lingua-app.js";
+import type { FetchLingua, Lingue } from "./lingua-app.js";
 import type { Braccio } from "./pc/braccio.js";
 import type { ProvaControllo } from "./prova-controllo/prova-controllo.js";
 import type { Registratore } from "./registratore/registratore.js";
@@ -108,12 +109,8 @@ function pulisciPartizione(nome: string): void {
 
 // ---- Links and second starts ------------------------------------------------------------------------
 
-function sezioneDaLink(_link: string): string | null {
-  return null;
-}
-
 function apriLink(link: string): void {
-  const percorso = percorsoDaLink(link, sezioneDaLink);
+  const percorso = percorsoDaLink(link);
   if (!percorso) return;
   if (!pronto || !finestre) {
     linkIniziale = link;
@@ -149,6 +146,20 @@ function secondaIstanza(argomenti: readonly string[]): void {
 }
 
 // ---- Language ----------------------------------------------------------------------------------------
+
+/** The console's dictionaries are public, but they take the same network path as the console pages. */
+async function scaricaLingua(url: string, { etag }: { etag?: string | null }): Promise<FetchLingua | null> {
+  try {
+    const r = await P.rete.richiesta(url, {
+      partizione: sessione(),
+      headers: { accept: "application/json", ...(etag ? { "if-none-match": etag } : {}) },
+      signal: AbortSignal.timeout(12_000),
+    });
+    return { status: r.status, etag: r.headers.get("etag"), json: () => r.json() };
+  } catch {
+    return null;
+  }
+}
 
 function cambiataLingua(l: Lingua): void {
   const v = leggiConfig();
@@ -238,7 +249,7 @@ function pronta(): void {
   lingue = fabbriche.creaLingue({
     fs,
     cartella: join(app.cartellaDati(), "lingue"),
-    scarica: async () => null,
+    scarica: scaricaLingua,
   });
   const attivoOra: AccountRecord = attivo(configTutta());
   lingue.avvio(attivoOra.lingua ?? leggiConfig()["ultimaLingua"]);

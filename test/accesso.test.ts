@@ -72,6 +72,8 @@ async function banco(o: { console?: OpzioniConsoleFinta; sistema?: "darwin" | "l
       c = { ...c, accountAttivo: id };
     },
     config: () => c,
+    /** Until every request has had its answer read (or was given up). */
+    quieta: () => finoA(() => finta.inVolo() === 0, "la rete"),
     /** Requests the app has sent to one console route, reached or not. */
     inviate: (percorso: string) => finta.richieste.filter((r) => new URL(r.url).pathname === percorso).length,
     /** Signs in through the console's e-mailed link, in this partition, over the network. */
@@ -252,11 +254,12 @@ describe("with mocked timers", () => {
     assert.equal(b.inviate("/api/notifications/unread-count"), 0);
     mock.timers.tick(1);
     assert.equal(b.inviate("/api/notifications/unread-count"), 1);
-    await finoA(() => b.cons.di("GET /api/notifications/unread-count").length === 1, "la conferma");
+    await b.quieta();
     // The person is inside: the 401 was a route they may not use.
     b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
     mock.timers.tick(400);
-    await finoA(() => b.cons.di("GET /api/notifications/unread-count").length === 2, "la seconda conferma");
+    assert.equal(b.inviate("/api/notifications/unread-count"), 2);
+    await b.quieta();
     assert.equal(b.accesso.siamoFuori(), false);
 
     // Expired on the console's side: the confirmation finds the 401 and signs out.
@@ -278,8 +281,7 @@ describe("with mocked timers", () => {
     mock.timers.tick(400);
     await finoA(() => b.cons.di("GET /api/notifications/unread-count").length === 1, "la conferma");
     mock.timers.tick(30_000);
-    // The reader gave up on it; its rejection settles in a later turn.
-    await new Promise((ok) => setImmediate(ok));
+    await b.quieta();
     b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
     mock.timers.tick(400);
     assert.equal(b.inviate("/api/notifications/unread-count"), 2);
@@ -305,14 +307,17 @@ describe("with mocked timers", () => {
     assert.equal(b.inviate("/api/auth/me"), 2);
   });
 
-  test("identification gives up on a route after its time-out and records what the other gave", async () => {
+  test("identification gives up on its requests after its time-out", async () => {
     const b = await banco();
-    b.cons.rispondi("GET /api/auth/me", { mai: true }, 1);
+    b.cons.rispondi("GET /api/auth/me", { mai: true });
+    b.cons.rispondi("GET /api/app/info", { mai: true });
     const fatta = b.accesso.identifica({ entro: 3000 });
-    await finoA(() => b.cons.di("GET /api/auth/me").length === 1, "la richiesta");
-    mock.timers.tick(3000);
+    await finoA(() => b.cons.registro.length === 2, "le richieste");
+    mock.timers.tick(2999);
+    assert.equal(b.finta.inVolo(), 2);
+    mock.timers.tick(1);
     await fatta;
-    assert.deepEqual(b.chi, [{ host: HOST, nome: "Console di prova", colori: { c1: "#7e5fc9", c2: "#e0679a" } }]);
+    assert.deepEqual([b.chi, b.scritte, b.chiamate], [[], [], []]);
   });
 });
 
@@ -334,7 +339,7 @@ describe("identification", () => {
     await b.accesso.identifica();
     await b.accesso.identifica();
     assert.equal(b.scritte.length, 1);
-    assert.deepEqual(b.chiamate, [`aggiorna ${BASE}`, "ridisegnaAccount", `aggiorna ${BASE}`, `aggiorna ${BASE}`]);
+    assert.deepEqual(b.chiamate, [`aggiorna ${BASE}`, "ridisegnaAccount", `aggiorna ${BASE}`]);
   });
 
   test("the console's name and colours: appearance first, colours only when both are valid", async () => {

@@ -3,13 +3,9 @@
 
 export async function finoA(condizione: () => boolean, cosa = "la condizione"): Promise<void> {
   const fine = performance.now() + 1000;
-  while (!condizione()) {
-    if (performance.now() > fine) throw new Error(`attesa scaduta: ${cosa}`);
+  // One turn first, so that what the last event set going has run its promise callbacks.
+  do {
     await new Promise((ok) => setImmediate(ok));
-  }
-}
-
-/** Lets the pending network work settle: a few turns of the loop with nothing left to do. */
-export async function quiete(giri = 20): Promise<void> {
-  for (let i = 0; i < giri; i++) await new Promise((ok) => setImmediate(ok));
+    if (performance.now() > fine) throw new Error(`attesa scaduta: ${cosa}`);
+  } while (!condizione());
 }

@@ -134,7 +134,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     const chiave = `${r.metodo} ${r.percorso}`;
     // Counted scripts go first, in the order given; of the lasting ones the latest wins.
     let i = copioni.findIndex((c) => c.rotta === chiave && c.volte !== Infinity);
-    if (i < 0) i = copioni.findLastIndex((c) => c.rotta === chiave);
+    if (i < 0) for (let j = copioni.length - 1; j >= 0 && i < 0; j--) if (copioni[j]?.rotta === chiave) i = j;
     const c = copioni[i];
     if (!c) return predefinita(r);
     if (--c.volte <= 0) copioni.splice(i, 1);

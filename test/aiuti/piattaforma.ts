@@ -230,6 +230,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     ospita: reteFinta.ospita,
     /** Every network request the app made, headers included. */
     richieste: reteFinta.registro,
+    inVolo: reteFinta.inVolo,
     /** Fires a platform event as the shell would. */
     emetti,
     partizione: (nome: string) => piattaforma.partizioni.di(nome) as PartizioneFinta,

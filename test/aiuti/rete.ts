@@ -70,6 +70,7 @@ function applicaCookie(p: PartizioneFinta, riga: string, host: string): void {
 export function creaReteFinta() {
   const ospiti = new Map<string, number>();
   const registro: RichiestaVista[] = [];
+  let inVolo = 0;
 
   async function richiesta(url: string, opzioni: OpzioniRichiesta = {}): Promise<Response> {
     const { partizione, ...init } = opzioni;
@@ -91,9 +92,16 @@ export function creaReteFinta() {
     intestazioni["host"] = u.host;
     const corpo = r.body ? Buffer.from(await r.arrayBuffer()) : null;
 
+    inVolo++;
+    let finita = false;
+    const fine = () => {
+      if (!finita) inVolo--;
+      finita = true;
+    };
     return new Promise<Response>((risolvi, rifiuta) => {
       const req = request({ host: "127.0.0.1", port: porta, method: r.method, path: u.pathname + u.search, headers: intestazioni }, (res) => {
         const stato = res.statusCode ?? 0;
+        res.on("close", fine);
         if (partizione && eFinta(partizione)) {
           for (const riga of res.headers["set-cookie"] ?? []) applicaCookie(partizione, riga, u.hostname);
           partizione.completata({ url: r.url, metodo: r.method, stato });
@@ -109,10 +117,14 @@ export function creaReteFinta() {
       const interrompi = () => {
         const motivo: unknown = r.signal.reason;
         req.destroy(motivo instanceof Error ? motivo : undefined);
+        fine();
         rifiuta(motivo);
       };
       r.signal.addEventListener("abort", interrompi, { once: true });
-      req.on("error", (e) => rifiuta(e));
+      req.on("error", (e) => {
+        fine();
+        rifiuta(e);
+      });
       req.on("close", () => r.signal.removeEventListener("abort", interrompi));
       req.end(corpo ?? undefined);
     });
@@ -123,6 +135,8 @@ export function creaReteFinta() {
     rete,
     /** Every request the app made, as it made it (headers included), reached or not. */
     registro,
+    /** How many requests are still waiting for their answer or for the end of its body. */
+    inVolo: () => inVolo,
     /** Sends a host name to a loopback server. */
     ospita(host: string, porta: number): void {
       ospiti.set(host.toLowerCase(), porta);

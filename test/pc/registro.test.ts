@@ -1,4 +1,4 @@
-import { test, describe } from "node:test";
+import { test, describe, after } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -6,7 +6,15 @@ import { join } from "node:path";
 import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
 import { creaRegistro, rigaDetta, type DiscoRegistro, type VoceRegistro } from "../../src/pc/registro.js";
 
-const cartella = () => fs.mkdtempSync(join(os.tmpdir(), "orvalt-registro-"));
+const fatte: string[] = [];
+const cartella = () => {
+  const c = fs.mkdtempSync(join(os.tmpdir(), "orvalt-registro-"));
+  fatte.push(c);
+  return c;
+};
+after(() => {
+  for (const c of fatte) fs.rmSync(c, { recursive: true, force: true });
+});
 const fileIn = (c: string) => join(c, "orvalt-pc-registro.jsonl");
 const righe = (file: string) => fs.readFileSync(file, "utf8").split("\n").filter(Boolean);
 

@@ -92,6 +92,8 @@ test("the running instance acts on a second start's arguments", async () => {
     [["orvalt:chat/0f8fad5b-d9cb-469f-a165-70867728950e"], "principale"],
     [["orvalt://CHAT/0f8fad5b-d9cb-469f-a165-70867728950e"], ""],
     [["orvalt://nuova"], "principale nuovaSchedaQui"],
+    [["orvalt://vai/output"], 'principale vaiSezione "output"'],
+    [["orvalt://vai/chat"], ""],
   ];
   for (const [argomenti, atteso] of casi) {
     chiamate = [];
