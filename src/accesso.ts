@@ -234,11 +234,9 @@ export function creaAccesso(o: OpzioniAccesso) {
   }
 
   function identificaPresto(ms: number = ATTESE.cookie): void {
-    console.log("DBG presto", ms, performance.now());
     if (presto) clearTimeout(presto);
     presto = setTimeout(() => {
       presto = null;
-      console.log("DBG fire", performance.now());
       void identifica();
     }, ms);
   }
@@ -257,7 +255,6 @@ export function creaAccesso(o: OpzioniAccesso) {
     });
 
     p.suCookie(({ cookie, causa, rimosso }) => {
-      console.log("DBG cookie", cookie, causa, rimosso, attiva(p));
       if (!attiva(p) || !eCookieAccesso(cookie.nome)) return;
       const base = baseConsole();
       if (!base || !dominioDellaConsole(cookie.dominio, base)) return;

@@ -1,4 +1,4 @@
-import { after, afterEach, beforeEach, describe, mock, test } from "node:test";
+import { afterEach, beforeEach, describe, mock, test } from "node:test";
 import assert from "node:assert/strict";
 import type { AccountRecord, ConfigTutta } from "../src/account.js";
 import { creaAccesso, type ChiEntrato, type EsitoIdentificato, type OpzioniAccesso } from "../src/accesso.js";
@@ -10,14 +10,24 @@ const HOST = "console.prova.test";
 const BASE = `https://${HOST}`;
 const ANNA = { email: "anna@prova.test", nome: "Anna", lingua: "de" };
 
-const aperte: ConsoleFinta[] = [];
-after(() => Promise.all(aperte.map((c) => c.chiudi())));
+const aperte: { cons: ConsoleFinta; finta: PiattaformaFinta }[] = [];
+
+/**
+ * Ends each test's network work inside the test's own mocked clock: work left running into the next test
+ * would clear that test's timers, whose ids start again from 1.
+ */
+async function chiudiTutto(): Promise<void> {
+  const tutte = aperte.splice(0);
+  await Promise.all(tutte.map(({ cons }) => cons.chiudi()));
+  await finoA(() => tutte.every(({ finta }) => finta.inVolo() === 0), "la fine delle richieste");
+}
+afterEach(chiudiTutto);
 
 /** The app's side of one test: a configuration in memory, the callbacks recorded, the component made. */
 async function banco(o: { console?: OpzioniConsoleFinta; sistema?: "darwin" | "linux"; identificato?: OpzioniAccesso["identificato"] } = {}) {
   const finta: PiattaformaFinta = creaPiattaformaFinta({ sistema: o.sistema });
   const cons = await creaConsoleFinta(o.console);
-  aperte.push(cons);
+  aperte.push({ cons, finta });
   finta.ospita(HOST, cons.porta);
   let c: ConfigTutta = {
     account: [
@@ -74,6 +84,8 @@ async function banco(o: { console?: OpzioniConsoleFinta; sistema?: "darwin" | "l
     config: () => c,
     /** Until every request has had its answer read (or was given up). */
     quieta: () => finoA(() => finta.inVolo() === 0, "la rete"),
+    /** A console page's own request refused with 401 (a route the person may not use, or an expiry). */
+    rifiutata: () => p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 }),
     /** Requests the app has sent to one console route, reached or not. */
     inviate: (percorso: string) => finta.richieste.filter((r) => new URL(r.url).pathname === percorso).length,
     /** Signs in through the console's e-mailed link, in this partition, over the network. */
@@ -153,7 +165,10 @@ describe("the console reader", () => {
 
 describe("with mocked timers", () => {
   beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval"] }));
-  afterEach(() => mock.timers.reset());
+  afterEach(async () => {
+    await chiudiTutto();
+    mock.timers.reset();
+  });
 
   test("a request that never answers is given up by the reader, so it cannot pile up", async () => {
     const b = await banco();
@@ -248,7 +263,7 @@ describe("with mocked timers", () => {
     b.accesso.guardaAccesso(b.p);
     const token = b.cons.entra(ANNA);
     b.p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
-    for (let i = 0; i < 3; i++) b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    for (let i = 0; i < 3; i++) b.rifiutata();
     b.p.completata({ url: "https://altrove.test/api/x", metodo: "GET", stato: 401 });
     mock.timers.tick(399);
     assert.equal(b.inviate("/api/notifications/unread-count"), 0);
@@ -256,7 +271,7 @@ describe("with mocked timers", () => {
     assert.equal(b.inviate("/api/notifications/unread-count"), 1);
     await b.quieta();
     // The person is inside: the 401 was a route they may not use.
-    b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    b.rifiutata();
     mock.timers.tick(400);
     assert.equal(b.inviate("/api/notifications/unread-count"), 2);
     await b.quieta();
@@ -264,11 +279,11 @@ describe("with mocked timers", () => {
 
     // Expired on the console's side: the confirmation finds the 401 and signs out.
     b.cons.scadi(token);
-    b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    b.rifiutata();
     mock.timers.tick(400);
     await finoA(() => b.accesso.siamoFuori(), "l'uscita");
     // Once out, no confirmation starts.
-    b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    b.rifiutata();
     mock.timers.tick(400);
     assert.equal(b.inviate("/api/notifications/unread-count"), 3);
   });
@@ -277,12 +292,12 @@ describe("with mocked timers", () => {
     const b = await banco();
     b.accesso.guardaAccesso(b.p);
     b.cons.rispondi("GET /api/notifications/unread-count", { mai: true }, 1);
-    b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    b.rifiutata();
     mock.timers.tick(400);
     await finoA(() => b.cons.di("GET /api/notifications/unread-count").length === 1, "la conferma");
     mock.timers.tick(30_000);
     await b.quieta();
-    b.p.completata({ url: `${BASE}/api/workspaces`, metodo: "GET", stato: 401 });
+    b.rifiutata();
     mock.timers.tick(400);
     assert.equal(b.inviate("/api/notifications/unread-count"), 2);
   });
@@ -441,6 +456,7 @@ describe("the console check", () => {
       mock.timers.tick(8000);
       assert.equal(await prova, false);
     } finally {
+      await chiudiTutto();
       mock.timers.reset();
     }
   });

@@ -20,7 +20,7 @@ import type {
   Piattaforma,
   RichiestaCompletata,
 } from "../../src/piattaforma/tipi.js";
-import { creaReteFinta } from "./rete.js";
+import { creaReteFinta, dominioValeper } from "./rete.js";
 
 export interface OpzioniFinta {
   sistema?: NomeSistema;
@@ -51,11 +51,6 @@ export interface PartizioneFinta extends Partizione {
 function combacia(modello: string, url: string): boolean {
   const re = new RegExp("^" + modello.split("*").map((p) => p.replace(/[.+?^${}()|[\]\\]/g, "\\$&")).join(".*") + "$");
   return re.test(url);
-}
-
-function dominioValeper(dominio: string, host: string): boolean {
-  const d = dominio.replace(/^\./, "").toLowerCase();
-  return host === d || host.endsWith("." + d);
 }
 
 export function creaPartizioneFinta(nome: string): PartizioneFinta {

@@ -27,8 +27,10 @@ function eFinta(p: Partizione): p is PartizioneFinta {
   return "impostaCookie" in p && "completata" in p;
 }
 
-function dominioCombacia(dominio: string, host: string): boolean {
-  return host === dominio || host.endsWith("." + dominio);
+/** Whether a cookie of this domain (a leading dot or not) goes to this host. */
+export function dominioValeper(dominio: string, host: string): boolean {
+  const d = dominio.replace(/^\./, "").toLowerCase();
+  return host === d || host.endsWith("." + d);
 }
 
 /** Applies one Set-Cookie line to the jar as a browser would: a past expiry removes the cookie. */
@@ -48,7 +50,7 @@ function applicaCookie(p: PartizioneFinta, riga: string, host: string): void {
       case "domain": {
         const d = v.replace(/^\./, "").toLowerCase();
         // A domain that does not cover the answering host is refused, as browsers refuse it.
-        if (!d || !dominioCombacia(d, host)) return;
+        if (!d || !dominioValeper(d, host)) return;
         dominio = "." + d;
         break;
       }
@@ -82,22 +84,28 @@ export function creaReteFinta() {
 
     const porta = ospiti.get(u.hostname);
     if (porta === undefined) throw nonTrovato(u.hostname);
-    if (r.signal.aborted) throw r.signal.reason;
-
-    delete intestazioni["cookie"];
-    if (partizione) {
-      const cookie: Cookie[] = await partizione.cookie(r.url);
-      if (cookie.length) intestazioni["cookie"] = cookie.map((c) => `${c.nome}=${c.valore}`).join("; ");
-    }
-    intestazioni["host"] = u.host;
-    const corpo = r.body ? Buffer.from(await r.arrayBuffer()) : null;
-
+    // Counted from the start, so that a test can wait for everything it set going.
     inVolo++;
     let finita = false;
     const fine = () => {
       if (!finita) inVolo--;
       finita = true;
     };
+    let corpo: Buffer | null;
+    try {
+      if (r.signal.aborted) throw r.signal.reason;
+      delete intestazioni["cookie"];
+      if (partizione) {
+        const cookie: Cookie[] = await partizione.cookie(r.url);
+        if (cookie.length) intestazioni["cookie"] = cookie.map((c) => `${c.nome}=${c.valore}`).join("; ");
+      }
+      intestazioni["host"] = u.host;
+      corpo = r.body ? Buffer.from(await r.arrayBuffer()) : null;
+    } catch (e) {
+      fine();
+      throw e;
+    }
+
     return new Promise<Response>((risolvi, rifiuta) => {
       const req = request({ host: "127.0.0.1", port: porta, method: r.method, path: u.pathname + u.search, headers: intestazioni }, (res) => {
         const stato = res.statusCode ?? 0;
