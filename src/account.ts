@@ -193,3 +193,33 @@ export function allAvvio(c: ConfigTutta): { c: ConfigTutta; tolti: AccountRecord
   if (!tolti.length && accountAttivo === c.accountAttivo) return { c, tolti: [] };
   return { c: { ...c, account: c.account.filter((x) => !tolti.includes(x)), accountAttivo }, tolti };
 }
+
+/** What the console says about who is signed in; a field it leaves out keeps the account's value. */
+export interface Chi {
+  host?: string;
+  nome?: string;
+  colori?: { c1: string; c2: string };
+  email?: string;
+  utente?: string;
+  lingua?: string;
+}
+
+/**
+ * Folds who is signed in into the account with that id. An e-mail marks the account's addition as finished.
+ * The configuration comes back unchanged (the same object) when nothing differs.
+ */
+export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigTutta } {
+  const a = c.account.find((x) => x.id === id);
+  if (!a) return { c };
+  const nuovo: AccountRecord = { ...a };
+  for (const k of ["host", "nome", "colori", "lingua"] as const) if (chi[k] !== undefined) (nuovo as Record_)[k] = chi[k];
+  const email = normaEmail(chi.email);
+  if (email) {
+    nuovo.email = email;
+    if (chi.utente !== undefined) nuovo.utente = chi.utente.slice(0, 80);
+    else delete nuovo.utente;
+    delete nuovo.nuovo;
+    delete nuovo.prima;
+  }
+  return { c: { ...c, account: c.account.map((x) => (x === a ? nuovo : x)) } };
+}

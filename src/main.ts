@@ -5,10 +5,14 @@
 import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { allAvvio, attivo, accountDaLink, type AccountRecord } from "./account.js";
+import { allAvvio, attivo, accountDaLink, identificato, type AccountRecord } from "./account.js";
+import { creaAccesso } from "./accesso.js";
+import { creaLinguaLocali } from "./lingua-locali.js";
+import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
+import { linguaDaSeguire } from "./lingua-app.js";
 import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
-import { ascoltaLingua, t, type Lingua } from "./lingua.js";
+import { ascoltaLingua, perPagine, t } from "./lingua.js";
 import { linkTraArgomenti, percorsoDaLink, SCHEMA } from "./link.js";
 import { sezioneDaLink } from "./finestre/sezioni.js";
 import { piattaforma } from "./piattaforma/scelta.js";
@@ -49,6 +53,15 @@ function apertaAlLogin(): boolean {
 }
 const NASCOSTA = app.argomenti.includes("--nascosta") || (MAC && apertaAlLogin());
 
+// The core's page channels are answered from the first page on.
+const linguaLocali = creaLinguaLocali({
+  canali: P.canali,
+  pagine: P.pagine,
+  perPagine: () => perPagine(),
+  ponte: join(app.cartellaApp(), FILE_PONTE_LINGUA),
+  cartellaPagine: app.cartellaApp(),
+});
+
 const AVVIO = Date.now();
 const ORIGINE = app.negozio ?? "sito";
 
@@ -79,13 +92,33 @@ let avvisoArea: unknown = null;
 
 // ---- The console of the active account ----------------------------------------------------------
 
-function baseConsole(host: unknown = accountAttivo().host): string | null {
-  return typeof host === "string" && host ? "https://" + host : null;
-}
-
 function sessione(): Partizione {
   return P.partizioni.di(accountAttivo().partizione);
 }
+
+const accesso = creaAccesso({
+  configTutta,
+  leggiConfig,
+  accountAttivo,
+  scriviGrezza,
+  identificato,
+  dopoCambio: () => {},
+  ridisegnaAccount: () => ridisegnaTutto(),
+  pulisciPartizione: (nome) => pulisciPartizione(nome),
+  linguaDaSeguire,
+  segui: (l, base) => lingue?.segui(l, base),
+  aggiorna: (base) => lingue?.aggiorna(base),
+  ricaricaAltre: () => {},
+  apriIndirizzo: () => {},
+  finestraDavanti: () => null,
+  numerino: () => {},
+  controllaNotifiche: () => {},
+  rete: P.rete,
+  partizioni: P.partizioni,
+  dialoghi: P.dialoghi,
+  sistema: sistema.nome,
+});
+const { baseConsole, identifica, identificaPresto } = accesso;
 
 // ---- Accounts ---------------------------------------------------------------------------------------
 
@@ -94,7 +127,10 @@ const preparate = new Set<string>();
 /** Prepares a partition once for the run, before any of its account's tabs exist. */
 function preparaSessione(nome: string): Partizione {
   const p = P.partizioni.di(nome);
+  if (preparate.has(nome)) return p;
   preparate.add(nome);
+  linguaLocali.preparaPagina(p);
+  accesso.guardaAccesso(p);
   return p;
 }
 
@@ -161,7 +197,7 @@ async function scaricaLingua(url: string, { etag }: { etag?: string | null }): P
   }
 }
 
-function cambiataLingua(l: Lingua): void {
+function cambiataLingua(l: string): void {
   const v = leggiConfig();
   if (v["ultimaLingua"] !== l) {
     try {
@@ -170,7 +206,8 @@ function cambiataLingua(l: Lingua): void {
       // Remembered next time the language changes; the interface has already changed.
     }
   }
-  braccio?.ridisegna();
+  ridisegnaTutto();
+  linguaLocali.spingi();
 }
 
 // ---- Menus -------------------------------------------------------------------------------------------
@@ -187,8 +224,6 @@ function ridisegnaTutto(): void {
 function avviaNotifiche(): void {
   void cursoreNotifiche;
 }
-function identifica(): void {}
-function identificaPresto(_ms = 800): void {}
 
 // ---- Every window closed, and the quit ------------------------------------------------------------
 
@@ -255,7 +290,10 @@ function pronta(): void {
   lingue.avvio(attivoOra.lingua ?? leggiConfig()["ultimaLingua"]);
   ascoltaLingua(cambiataLingua);
 
-  // 3-4. The default partition holds the app's own pages; the active account's its console tabs.
+  // 3. The default partition holds the tab bars, the cards and the arm's windows.
+  linguaLocali.preparaPagina(P.partizioni.predefinita());
+
+  // 4. The active account's partition, before any of its tabs exist.
   preparaSessione(attivoOra.partizione);
 
   // 5. Events left from earlier runs go out 20 s after start.
@@ -286,7 +324,7 @@ function pronta(): void {
     memoria: () => sistema.memoria(),
     base: () => baseConsole(),
     sessione,
-    token: async () => null,
+    token: () => accesso.token(),
   });
   cadute.pianifica(20_000);
 
@@ -298,6 +336,8 @@ function pronta(): void {
     leggiConfig,
     scriviConfig,
     partizione: () => accountAttivo().partizione,
+    leggi: accesso.leggi,
+    provaConsole: accesso.provaConsole,
     aggiornamento: () => (aggiornamenti?.pronta() ? aggiornamenti.versione() : null),
     installaAggiornamento: () => aggiornamenti?.installa(),
     salvaConNome: (url: string) => scaricamenti?.salvaConNome(url),
@@ -348,7 +388,7 @@ function pronta(): void {
   // 10-11. Notifications, and who is signed in: 2.5 s from now, then every 10 minutes.
   avviaNotifiche();
   identificaPresto(2500);
-  setInterval(identifica, DIECI_MINUTI);
+  setInterval(() => void identifica(), DIECI_MINUTI);
 
   // 12. The arm.
   braccio = fabbriche.creaBraccio({
@@ -381,13 +421,13 @@ function pronta(): void {
     ...P,
     cartella: join(app.cartellaDati(), "registrazioni"),
     accountAttivo,
-    accessoDi: async () => null,
+    accessoDi: accesso.accessoDi,
     microfono: () => {
       const m = leggiConfig()["microfono"] as { id?: unknown } | undefined;
       return typeof m?.id === "string" ? m.id : null;
     },
     permessoMicrofono: async () => true,
-    preparaPagina: () => {},
+    preparaPagina: (p: unknown) => linguaLocali.preparaPagina(p as Partizione),
     ridisegna: ridisegnaTutto,
     apriMateriali: () => finestre?.principale(),
   });

@@ -59,6 +59,10 @@ test("a first start takes the lock, makes every component once in order and reop
     "creaRegistratore",
   ]);
   assert.deepEqual(chiamate.filter((c) => c.startsWith("ripristina")), ['ripristina {"mostra":true}']);
+  // Local pages of the default partition and of the active account's get the language bridge, once.
+  assert.ok(finta.haCanale("lingua:pagina"));
+  assert.deepEqual(finta.predefinita.ponti.map((p) => p.id), ["orvalt-lingua"]);
+  assert.deepEqual(finta.partizione("persist:orvalt").ponti.map((p) => p.id), ["orvalt-lingua"]);
   const c = leggiConfig(finta.cartellaDati);
   assert.equal(c.accountAttivo, "account-primo");
   assert.match(c.pc.dispositivo, /^[A-Za-z0-9_-]{8,80}$/, "the arm made this computer's id");
