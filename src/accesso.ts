@@ -14,7 +14,7 @@ import {
   leggiMe,
   nomeConsole,
   ROTTE,
-  stessaOrigine,
+  dallaBase,
   type InfoApp,
   type Me,
 } from "./console.js";
@@ -149,7 +149,7 @@ export function creaAccesso(o: OpzioniAccesso) {
   }
 
   function dallaConsole(url: string): boolean {
-    return stessaOrigine(url, baseConsole());
+    return dallaBase(url, baseConsole());
   }
 
   function fuori(): void {

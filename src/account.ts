@@ -2,6 +2,8 @@
 // through which the rest of the app reads and writes its keys as if there were one console only.
 // Pure functions over plain records: they never change what they are given.
 
+import { eOggetto } from "./oggetto.js";
+
 export const PARTIZIONE_PRIMA = "persist:orvalt";
 export const PARTIZIONE = /^persist:orvalt(?:-[a-z0-9]{6,40})?$/;
 export const PER_ACCOUNT = ["host", "nome", "sessioneFinestre", "coloriConsole", "chatRecenti"] as const;
@@ -36,9 +38,7 @@ export interface ConfigTutta {
 /** The flat view: app-level keys with the active account's own keys at the top. */
 export type VistaPiatta = Record_;
 
-export function eOggetto(x: unknown): x is Record_ {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
+export { eOggetto };
 
 /** Keys of an object other than the ones named. */
 function senza(o: Record_, via: readonly string[]): Record_ {

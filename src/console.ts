@@ -3,6 +3,9 @@
 // The readers here keep of an answer only the fields the app reads, each with the type it must have, so
 // that nothing downstream has to guard against a console that answers something unexpected.
 
+import { eOggetto } from "./oggetto.js";
+import { leggiUrl, stessaOrigine } from "./finestre/origine.js";
+
 /** Routes under `/api`, as the console reader takes them (the path after `/api`). */
 export const ROTTE = {
   info: "/app/info",
@@ -51,18 +54,12 @@ export function baseDi(host: unknown): string | null {
 }
 
 /** Whether an address has the origin of a console base address; false for an unreadable one. */
-export function stessaOrigine(url: string, base: string | null): boolean {
-  if (!base) return false;
-  try {
-    return new URL(url).origin === new URL(base).origin;
-  } catch {
-    return false;
-  }
+export function dallaBase(url: string, base: string | null): boolean {
+  const u = leggiUrl(url);
+  const b = leggiUrl(base);
+  return !!u && !!b && stessaOrigine(u, b);
 }
 
-function eRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 function testo(x: unknown): string | undefined {
   return typeof x === "string" ? x : undefined;
@@ -105,15 +102,15 @@ export interface Me {
 }
 
 function leggiAspetto(x: unknown): Aspetto | undefined {
-  if (!eRecord(x)) return undefined;
+  if (!eOggetto(x)) return undefined;
   const c = x["colors"];
-  const colors = eRecord(c) ? soloDefiniti({ viola: testo(c["viola"]), magenta: testo(c["magenta"]) }) : undefined;
+  const colors = eOggetto(c) ? soloDefiniti({ viola: testo(c["viola"]), magenta: testo(c["magenta"]) }) : undefined;
   return soloDefiniti({ name: testo(x["name"]), colors });
 }
 
 /** The fields of an `/api/app/info` answer, or null when it is not a record. */
 export function leggiInfo(x: unknown): InfoApp | null {
-  if (!eRecord(x)) return null;
+  if (!eOggetto(x)) return null;
   return soloDefiniti({
     console: typeof x["console"] === "boolean" ? x["console"] : undefined,
     nome: testo(x["nome"]),
@@ -126,15 +123,15 @@ export function leggiInfo(x: unknown): InfoApp | null {
 
 /** The fields of an `/api/auth/appearance` answer, or null when it is not a record. */
 export function leggiAspettoConsole(x: unknown): { appearance?: Aspetto } | null {
-  if (!eRecord(x)) return null;
+  if (!eOggetto(x)) return null;
   return soloDefiniti({ appearance: leggiAspetto(x["appearance"]) });
 }
 
 /** The fields of an `/api/auth/me` answer, or null when it is not a record. */
 export function leggiMe(x: unknown): Me | null {
-  if (!eRecord(x)) return null;
+  if (!eOggetto(x)) return null;
   const u = x["user"];
-  if (!eRecord(u)) return {};
+  if (!eOggetto(u)) return {};
   const cap = u["capabilities"];
   return {
     user: soloDefiniti({

@@ -3,6 +3,7 @@
 // It is written over a transport (a synchronous request and a listener of pushes) so that it runs the same
 // behind the shell's page bridge and behind a test's stub; it holds no dictionary of its own.
 
+import { eOggetto } from "./oggetto.js";
 import { locDi, riempiValori, SEGNAPOSTO, type Valori } from "./lingua-pura.js";
 import { ePaginaLocale } from "./pagine-locali.js";
 
@@ -54,16 +55,13 @@ const TAG_RIEMPI = new Set([
   "cite", "dfn", "abbr", "time", "del", "ins", "bdi", "span",
 ]);
 
-function eRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 /** The language state a reply or a push carries, or null when it is not a record with a text `lingua`. */
 function statoDa(x: unknown): StatoPagina | null {
-  if (!eRecord(x) || typeof x["lingua"] !== "string") return null;
+  if (!eOggetto(x) || typeof x["lingua"] !== "string") return null;
   const voci: Record<string, string> = {};
   const date = x["voci"];
-  if (eRecord(date)) for (const [k, v] of Object.entries(date)) if (typeof v === "string") voci[k] = v;
+  if (eOggetto(date)) for (const [k, v] of Object.entries(date)) if (typeof v === "string") voci[k] = v;
   return { lingua: x["lingua"], voci };
 }
 
@@ -86,7 +84,7 @@ export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document
     return v ? v : undefined;
   }
 
-  const valoriDi = (v: unknown) => (eRecord(v) ? v : undefined);
+  const valoriDi = (v: unknown) => (eOggetto(v) ? v : undefined);
 
   function t(it: unknown, valori?: Valori): string {
     const k = String(it);
@@ -142,7 +140,7 @@ export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document
       if (!Object.hasOwn(v, nome)) continue;
       if (m.index > da) parti.push(doc.createTextNode(s.slice(da, m.index)));
       const valore = v[nome];
-      if (eRecord(valore)) {
+      if (eOggetto(valore)) {
         const tag = typeof valore["tag"] === "string" && TAG_RIEMPI.has(valore["tag"]) ? valore["tag"] : "span";
         const e = doc.createElement(tag);
         const dentro = valore["testo"];

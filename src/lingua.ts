@@ -2,6 +2,7 @@
 // A text is keyed by its Italian wording; the five other languages look it up in a prepared
 // dictionary and fall back to the Italian key wherever a translation is missing.
 
+import { eOggetto } from "./oggetto.js";
 import { DIZIONARI_APP } from "./lingue/indice.js";
 import { LINGUE, eLingua, locDi, riempiValori, SEGNAPOSTO, type Lingua, type Valori } from "./lingua-pura.js";
 
@@ -45,13 +46,10 @@ export function segni(x: string): string {
   return nomi.sort().join(",");
 }
 
-function eRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 /** The good entries of a dictionary read from the network or a file, or none. */
 export function vociValide(x: unknown): Record<string, string> | null {
-  if (!eRecord(x)) return null;
+  if (!eOggetto(x)) return null;
   const buone: Record<string, string> = {};
   let quante = 0;
   for (const [chiave, valore] of Object.entries(x)) {
@@ -70,11 +68,11 @@ export interface IndiceLingue {
 
 /** The console's language index, validated, or none. */
 export function indiceValido(x: unknown): IndiceLingue | null {
-  if (!eRecord(x) || !Array.isArray(x["lingue"])) return null;
+  if (!eOggetto(x) || !Array.isArray(x["lingue"])) return null;
   const lingue = (x["lingue"] as unknown[]).filter(eLingua);
   const versioni: Partial<Record<Lingua, string>> = {};
   const date = x["versioni"];
-  if (eRecord(date)) {
+  if (eOggetto(date)) {
     for (const l of lingue) {
       const v = date[l];
       if (typeof v === "string" && v) versioni[l] = v;

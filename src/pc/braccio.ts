@@ -3,6 +3,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { VistaPiatta } from "../account.js";
+import { eOggetto } from "../oggetto.js";
 
 export const DISPOSITIVO = /^[A-Za-z0-9_-]{8,80}$/;
 
@@ -19,8 +20,7 @@ export interface OpzioniBraccio {
   provaControllo?: (helper: unknown) => Promise<unknown>;
 }
 
-const oggetto = (x: unknown): Record<string, unknown> =>
-  typeof x === "object" && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : {};
+const oggetto = (x: unknown): Record<string, unknown> => (eOggetto(x) ? x : {});
 
 const CONTROLLO_PREDEFINITO = { attivo: false, programma: null, programmi: [], programmaAttivo: null };
 

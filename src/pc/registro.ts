@@ -4,6 +4,7 @@
 
 import * as fs from "node:fs";
 import { t, tc, tt } from "../lingua.js";
+import { eOggetto } from "../oggetto.js";
 
 export const TENUTE = 1000;
 const MASSIMO_IN_MEMORIA = TENUTE * 1.2;
@@ -54,7 +55,7 @@ function leggi(testoFile: string): VoceRegistro[] {
       continue;
     }
     // A line that is not a record is as broken as one that is not JSON.
-    if (typeof x === "object" && x !== null && !Array.isArray(x)) voci.push(voceDi(x as Record<string, unknown>));
+    if (eOggetto(x)) voci.push(voceDi(x));
   }
   return voci;
 }
