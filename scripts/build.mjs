@@ -2,7 +2,15 @@
 import { build } from "esbuild";
 import { existsSync } from "node:fs";
 
-const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es2022" };
+// The maker's site, its support address and the update feed are settings of the build; a setting left
+// out keeps the code's own default.
+const define = Object.fromEntries(
+  ["ORVALT_SITO", "ORVALT_ASSISTENZA", "ORVALT_FEED"]
+    .filter((nome) => process.env[nome])
+    .map((nome) => [nome, JSON.stringify(process.env[nome])]),
+);
+
+const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es2022", define };
 
 await build({
   ...comuni,

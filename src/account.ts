@@ -191,7 +191,10 @@ export function allAvvio(c: ConfigTutta): { c: ConfigTutta; tolti: AccountRecord
   // Never every account: the configuration always keeps one, and the active one is the one to keep.
   if (tolti.length === c.account.length) tolti = tolti.filter((x) => x.id !== accountAttivo);
   if (!tolti.length && accountAttivo === c.accountAttivo) return { c, tolti: [] };
-  return { c: { ...c, account: c.account.filter((x) => !tolti.includes(x)), accountAttivo }, tolti };
+  const resta = c.account.filter((x) => !tolti.includes(x));
+  // An active addition dropped with nowhere to go back to: what is written still names an active account.
+  if (!resta.some((x) => x.id === accountAttivo)) accountAttivo = (resta[0] as AccountRecord).id;
+  return { c: { ...c, account: resta, accountAttivo }, tolti };
 }
 
 /** What the console says about who is signed in; a field it leaves out keeps the account's value. */

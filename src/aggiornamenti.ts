@@ -21,6 +21,7 @@ export function creaAggiornamenti(_o: OpzioniAggiornamenti) {
     installa: () => {},
     pronta: () => false,
     versione: (): string | null => null,
+    chiediSubito: async () => {},
   };
 }
 

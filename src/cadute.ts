@@ -19,6 +19,8 @@ export function creaCadute(_o: OpzioniCadute) {
     registra(_avviso: unknown): unknown {
       return null;
     },
+    manda: async () => {},
+    eventi: (): unknown[] => [],
   };
 }
 

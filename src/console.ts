@@ -37,19 +37,23 @@ export const ACCETTA_JSON = { accept: "application/json" } as const;
 /** A brand colour of the console: `#` and 3 to 8 hexadecimal digits. */
 export const COLORE_MARCHIO = /^#[0-9a-fA-F]{3,8}$/;
 
+// What may not stand in a bare host: anything that would start a path, a query, a fragment or credentials.
+const NON_HOST = /[/\\?#@\s]/;
+
 /**
  * The console base address of a host: `https://` and the host, or null when there is no host or it is not a
  * bare host (with an optional port), so that a stored value can never move the origin the token goes to.
+ * The host comes back as the address parser writes it (lower case, international names in ASCII).
  */
 export function baseDi(host: unknown): string | null {
-  if (typeof host !== "string" || !host) return null;
+  if (typeof host !== "string" || !host || NON_HOST.test(host)) return null;
   let u: URL;
   try {
     u = new URL(`https://${host}`);
   } catch {
     return null;
   }
-  if (u.host !== host.toLowerCase() || u.username || u.password || u.pathname !== "/" || u.search || u.hash) return null;
+  if (u.username || u.password || u.pathname !== "/" || u.search || u.hash) return null;
   return `https://${u.host}`;
 }
 
@@ -121,10 +125,13 @@ export function leggiInfo(x: unknown): InfoApp | null {
   });
 }
 
-/** The fields of an `/api/auth/appearance` answer, or null when it is not a record. */
+/**
+ * The fields of an `/api/auth/appearance` answer, or null when it is not a record. The key `appearance`
+ * marks a console whatever its value, so it is kept (as an empty record) whenever the answer has it.
+ */
 export function leggiAspettoConsole(x: unknown): { appearance?: Aspetto } | null {
   if (!eOggetto(x)) return null;
-  return soloDefiniti({ appearance: leggiAspetto(x["appearance"]) });
+  return Object.hasOwn(x, "appearance") ? { appearance: leggiAspetto(x["appearance"]) ?? {} } : {};
 }
 
 /** The fields of an `/api/auth/me` answer, or null when it is not a record. */

@@ -23,7 +23,8 @@ export function creaLingue(_o: OpzioniLingue) {
     segui(l: unknown, _base: string | null): boolean {
       return eLingua(l) ? impostaLingua(l) : false;
     },
-    async aggiorna(_base: string | null): Promise<void> {},
+    async aggiorna(_base: string | null, _l?: Lingua): Promise<void> {},
+    caricaCopia(_l: Lingua): void {},
   };
 }
 

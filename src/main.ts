@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { allAvvio, attivo, accountDaLink, identificato, type AccountRecord } from "./account.js";
-import { creaAccesso } from "./accesso.js";
+import { ATTESE, creaAccesso } from "./accesso.js";
 import { creaLinguaLocali } from "./lingua-locali.js";
 import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
 import { linguaDaSeguire } from "./lingua-app.js";
@@ -235,7 +235,11 @@ function tutteChiuse(): void {
   }
   const v = leggiConfig();
   if (v["avvisoAreaNotifica"] || !P.avvisi.supportati()) return;
-  scriviConfig({ ...v, avvisoAreaNotifica: true });
+  try {
+    scriviConfig({ ...v, avvisoAreaNotifica: true });
+  } catch {
+    // The person still hears why the app stayed; unsaved, the notice comes again next time.
+  }
   const avviso = {
     titolo: t("Orvalt resta accesa nell'area di notifica"),
     corpo: t(
@@ -339,7 +343,7 @@ function pronta(): void {
     leggi: accesso.leggi,
     provaConsole: accesso.provaConsole,
     aggiornamento: () => (aggiornamenti?.pronta() ? aggiornamenti.versione() : null),
-    installaAggiornamento: () => aggiornamenti?.installa(),
+    installaAggiornamento: () => aggiornamenti?.chiediSubito(),
     salvaConNome: (url: string) => scaricamenti?.salvaConNome(url),
     scaricati: {
       elenco: () => scaricamenti?.elenco() ?? [],
@@ -362,13 +366,23 @@ function pronta(): void {
     app,
     dialoghi: P.dialoghi,
     avvisi: P.avvisi,
-    suCambio: ridisegnaTutto,
+    suCambio: () => {
+      ridisegnaTutto();
+      finestre?.ridisegna();
+    },
   });
   scaricamenti = fabbriche.creaScaricamenti({
+    app,
+    esterno: P.esterno,
+    avvisi: P.avvisi,
     sessione: sessione(),
-    finestre: () => [],
+    finestre: () => {
+      const tutte: unknown[] = [];
+      finestre?.perOgniFinestra((f) => tutte.push(f));
+      return tutte;
+    },
     davanti: () => false,
-    suCambio: () => {},
+    suCambio: (e) => finestre?.scaricatiCambiati(e),
   });
 
   // 8. Menus, the Dock menu and the Jump List.
@@ -387,8 +401,8 @@ function pronta(): void {
 
   // 10-11. Notifications, and who is signed in: 2.5 s from now, then every 10 minutes.
   avviaNotifiche();
-  identificaPresto(2500);
-  setInterval(() => void identifica(), DIECI_MINUTI);
+  identificaPresto(ATTESE.avvio);
+  setInterval(() => void identifica(), ATTESE.ogni);
 
   // 12. The arm.
   braccio = fabbriche.creaBraccio({
@@ -398,9 +412,9 @@ function pronta(): void {
     sessione,
     apriPrincipale: () => finestre?.principale(),
     vociApp: () => [],
-    colori: () => null,
-    suColori: () => () => {},
-    nelloSchermo: (b: unknown) => b,
+    colori: () => finestre?.colori() ?? null,
+    suColori: (f) => finestre?.suColori(f) ?? (() => {}),
+    nelloSchermo: (b: unknown) => finestre?.nelloSchermo(b) ?? b,
     ...(app.negozio === "mac-app-store"
       ? {}
       : {
@@ -429,7 +443,10 @@ function pronta(): void {
     permessoMicrofono: async () => true,
     preparaPagina: (p: unknown) => linguaLocali.preparaPagina(p as Partizione),
     ridisegna: ridisegnaTutto,
-    apriMateriali: () => finestre?.principale(),
+    apriMateriali: () => {
+      finestre?.principale();
+      finestre?.vaiSezione("materiali");
+    },
   });
 
   // 15. The recording guard holds a quit while a call is being recorded.

@@ -2,16 +2,21 @@
 // folder that holds them. Any other `file:` address (a document the person opened, a page a console tab was
 // sent to) is not one of ours and gets nothing a local page gets.
 
-/** The path segments of a `file:` address, decoded; null for an unreadable one. */
+/**
+ * The path segments of a `file:` address, decoded; null for an unreadable one, and for one whose segment
+ * decodes to a separator or a step up, which on disk could lead out of the folder it seems to be in.
+ */
 function segmenti(u: URL): string[] | null {
+  let pezzi: string[];
   try {
-    return u.pathname
+    pezzi = u.pathname
       .split("/")
       .filter((s) => s !== "")
       .map((s) => decodeURIComponent(s));
   } catch {
     return null;
   }
+  return pezzi.some((s) => /[/\\]/.test(s) || s === "." || s === "..") ? null : pezzi;
 }
 
 /** Whether `url` is a page inside the folder `radice` (a `file:` address of the folder itself). */

@@ -1,5 +1,7 @@
 // The downloads manager of every account partition.
 
+import type { App, Avvisi, Esterno } from "./piattaforma/tipi.js";
+
 export interface RiassuntoScaricati {
   quanti: number;
   inCorso: number;
@@ -9,10 +11,13 @@ export interface RiassuntoScaricati {
 export const RIASSUNTO_VUOTO: RiassuntoScaricati = { quanti: 0, inCorso: 0, avanzamento: -1 };
 
 export interface OpzioniScaricamenti {
+  app: App;
+  esterno: Esterno;
+  avvisi: Avvisi;
   sessione: unknown;
   finestre: () => unknown[];
   davanti: () => boolean;
-  suCambio: () => void;
+  suCambio: (e: { wc: unknown; finito: unknown }) => void;
 }
 
 export function creaScaricamenti(_o: OpzioniScaricamenti) {

@@ -150,7 +150,11 @@ describe("the console reader", () => {
     const b = await banco();
     assert.equal(b.accesso.baseConsole(), BASE);
     assert.equal(b.accesso.baseConsole("altra.prova.test:8443"), "https://altra.prova.test:8443");
-    for (const cattivo of ["x.test/percorso", "evil.test@x.test", "x.test?q", ""]) assert.equal(b.accesso.baseConsole(cattivo), null, cattivo);
+    // An international name is reached under its ASCII form.
+    assert.equal(b.accesso.baseConsole("Console.Müller.test"), "https://console.xn--mller-kva.test");
+    for (const cattivo of ["x.test/percorso", "x.test/", "x.test\\p", "evil.test@x.test", "x.test?q", "x.test?", "x.test#", "x .test", ""]) {
+      assert.equal(b.accesso.baseConsole(cattivo), null, cattivo);
+    }
     const casi: [string, boolean][] = [
       [`${BASE}/?chat=1`, true],
       [`${BASE}:443/api/x`, true],

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { conAccount, daVista, normaEmail, normaHost, vista, type ConfigTutta } from "../src/account.js";
+import { allAvvio, conAccount, daVista, normaEmail, normaHost, vista, type AccountRecord, type ConfigTutta } from "../src/account.js";
 
 const primo = () => "account-primo";
 
@@ -116,4 +116,63 @@ test("hosts and e-mails in their compared forms", () => {
   assert.equal(normaEmail("  Anna@Prova.TEST "), "anna@prova.test");
   assert.equal(normaEmail("anna"), null);
   assert.equal(normaEmail(42), null);
+});
+
+test("the clean-up at start drops the additions left unfinished and always leaves an active account", () => {
+  const vecchio: AccountRecord = { id: "vecchio", partizione: "persist:orvalt", host: "a.test", email: "x@a.test" };
+  const nuovo = (id: string, altro: Partial<AccountRecord> = {}): AccountRecord => ({
+    id,
+    partizione: "persist:orvalt-" + id.padEnd(6, "x"),
+    nuovo: true,
+    ...altro,
+  });
+  const casi: { nome: string; account: AccountRecord[]; attivo: string; tolti: string[]; attivoDopo: string }[] = [
+    {
+      nome: "closed on the address page: the account it came from is active again",
+      account: [vecchio, nuovo("nuovo", { prima: "vecchio" })],
+      attivo: "nuovo",
+      tolti: ["nuovo"],
+      attivoDopo: "vecchio",
+    },
+    {
+      nome: "the active addition with a console stays, the others go",
+      account: [vecchio, nuovo("altro"), nuovo("nuovo", { host: "b.test", prima: "vecchio" })],
+      attivo: "nuovo",
+      tolti: ["altro"],
+      attivoDopo: "nuovo",
+    },
+    {
+      nome: "an active addition without a console and nowhere to go back to: the first account left",
+      account: [nuovo("nuovo", { prima: "sparito" }), vecchio],
+      attivo: "nuovo",
+      tolti: ["nuovo"],
+      attivoDopo: "vecchio",
+    },
+    {
+      nome: "an addition whose person signed in is finished",
+      account: [vecchio, nuovo("nuovo", { email: "y@b.test" })],
+      attivo: "vecchio",
+      tolti: [],
+      attivoDopo: "vecchio",
+    },
+    {
+      nome: "never every account",
+      account: [nuovo("nuovo")],
+      attivo: "nuovo",
+      tolti: [],
+      attivoDopo: "nuovo",
+    },
+  ];
+  for (const caso of casi) {
+    const c: ConfigTutta = { account: caso.account, accountAttivo: caso.attivo };
+    const esito = allAvvio(c);
+    assert.deepEqual(esito.tolti.map((a) => a.id), caso.tolti, caso.nome);
+    assert.equal(esito.c.accountAttivo, caso.attivoDopo, caso.nome);
+    assert.deepEqual(
+      esito.c.account.map((a) => a.id),
+      caso.account.map((a) => a.id).filter((id) => !caso.tolti.includes(id)),
+      caso.nome,
+    );
+    if (!caso.tolti.length) assert.equal(esito.c, c, caso.nome);
+  }
 });

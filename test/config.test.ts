@@ -125,3 +125,15 @@ test("reads are copies: changing what was read changes nothing", () => {
   assert.equal(config.leggiConfig()["host"], undefined);
   assert.equal(config.configTutta().account.length, 1);
 });
+
+test("a file holding a JSON value that counts as false: one empty account in memory until the first write", () => {
+  for (const valore of ["null", "false", "0", '""']) {
+    const c = cartella();
+    writeFileSync(join(c, "orvalt.json"), valore);
+    const config = creaConfig({ cartella: c });
+    assert.deepEqual(config.configTutta(), VUOTA, valore);
+    assert.equal(readFileSync(join(c, "orvalt.json"), "utf8"), valore, valore);
+    config.scriviConfig({ ...config.leggiConfig(), host: "a.test" });
+    assert.deepEqual(leggiFile(c), { account: [{ ...VUOTA.account[0], host: "a.test" }], accountAttivo: "account-primo" }, valore);
+  }
+});

@@ -86,6 +86,9 @@ test("page entries hold only the app's keys, with the console's translation over
   const { voci } = s.perPagine("en");
   assert.equal(voci["Nuova scheda"], "New tab!");
   assert.equal(voci["Solo console"], undefined);
+  // The console's entries lie over the app's dictionary, which keeps every other entry.
+  assert.equal(voci["Passa a {account}"], "Switch to {account}");
+  assert.equal(s.t("Solo console", undefined, "en"), "Console only");
   assert.deepEqual(Object.keys(s.perPagine("de").voci), ["Nuova scheda"]);
 });
 

@@ -16,6 +16,10 @@ test("a local page is a file inside the app's page folder, compared segment by s
     ["file://server/opt/Orvalt/resources/app/indirizzo.html", false],
     ["https://console.prova.test/opt/Orvalt/resources/app/x.html", false],
     ["file:///opt/Orvalt/resources/app/%E0%A4%A.html", false],
+    // A separator or a step up hidden in one segment could lead out of the folder on disk.
+    ["file:///opt/Orvalt/resources/app/..%2Faltro.html", false],
+    ["file:///opt/Orvalt/resources/app/..%5Caltro.html", false],
+    ["file:///opt/Orvalt/resources/app/finestre%2Fbarra.html", false],
     ["non un indirizzo", false],
   ];
   for (const [url, atteso] of casi) assert.equal(ePaginaLocale(url, radice), atteso, url);

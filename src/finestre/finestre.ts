@@ -24,6 +24,14 @@ export function creaFinestre(o: OpzioniFinestre) {
     },
     recenti: (): unknown[] => [],
     ricorda: () => ricorda,
+    ridisegna: () => {},
+    perOgniFinestra: (_f: (finestra: unknown) => void) => {},
+    scaricatiCambiati: (_e: { wc: unknown; finito: unknown }) => {},
+    // Before any console colours are known; the arm's windows then keep their own plain look.
+    colori: (): unknown => null,
+    suColori: (_f: (c: unknown) => void) => () => {},
+    // With no screens to read, the requested bounds stand as asked.
+    nelloSchermo: <T>(limiti: T): T => limiti,
     apriChat: (_id: string) => {},
     nuovaSchedaQui: () => {},
     nuovaFinestraQui: () => {},

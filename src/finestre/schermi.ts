@@ -73,13 +73,13 @@ export function schermoDellaBarra(
   const { x, y, width } = r;
   let migliore: Rettangolo | null = null;
   let prodotto = 0;
-  for (const a of aree) {
+  for (const a of Array.isArray(aree) ? aree : []) {
     if (!usabile(a)) continue;
     const largo = sovrapposto(x, x + width, a.x, a.x + a.width);
     const alto = sovrapposto(y, y + barra, a.y, a.y + a.height);
     if (largo < Math.min(VISIBILE, width) || alto < barra / 2) continue;
     // Strictly larger: on equal parts the earlier screen stays.
-    if (largo * alto > prodotto) {
+    if (!migliore || largo * alto > prodotto) {
       migliore = a;
       prodotto = largo * alto;
     }
@@ -97,7 +97,7 @@ export function dentroGliSchermi(
   const m = misure ?? {};
   let width = positivo(m.width) ? m.width : predefinite.width;
   let height = positivo(m.height) ? m.height : predefinite.height;
-  const usabili = aree.filter(usabile);
+  const usabili = Array.isArray(aree) ? aree.filter(usabile) : [];
   const principale = usabile(primaria) ? primaria : usabili[0];
   const posta = finito(m.x) && finito(m.y);
   if (!principale) {
@@ -127,13 +127,12 @@ export interface Schermi {
 
 /** Fits bounds against the screens as read now; when they cannot be read the bounds stay as asked. */
 export function nelloSchermo<T extends Misure>(misure: T, leggiSchermi: () => Schermi): Limiti | T {
-  let schermi: Schermi;
   try {
-    schermi = leggiSchermi();
+    const { aree, primaria } = leggiSchermi();
+    return dentroGliSchermi(misure, aree, primaria);
   } catch {
     return misure;
   }
-  return dentroGliSchermi(misure, schermi.aree, schermi.primaria);
 }
 
 export interface FinestraSulloSchermo<Id> {

@@ -47,7 +47,11 @@ export function creaBraccio(o: OpzioniBraccio) {
   const v = o.leggiConfig();
   const pc = confPc(v);
   if (typeof pc["dispositivo"] !== "string" || !DISPOSITIVO.test(pc["dispositivo"])) {
-    o.scriviConfig({ ...v, pc: { ...pc, dispositivo: randomUUID() } });
+    try {
+      o.scriviConfig({ ...v, pc: { ...pc, dispositivo: randomUUID() } });
+    } catch {
+      // A configuration that cannot be written now gets its id at the next start; the start goes on.
+    }
   }
   return {
     apriCartelle: () => null,

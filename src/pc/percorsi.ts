@@ -133,12 +133,15 @@ export function pezzoSbagliato(pezzo: string): string | null {
 
 const MAX_NOME = 60;
 
+// Unicode white space at both ends, U+FEFF and line breaks included; the trim of the language misses U+0085.
+const BIANCO = "\\s\\u0085";
+const AI_BORDI = new RegExp(`^[${BIANCO}]+|[${BIANCO}]+$`, "gu");
+const spunta = (s: string) => s.replace(AI_BORDI, "");
+const SOLO_BIANCHI_E_BARRE = new RegExp(`^[${BIANCO}/]*$`, "u");
+
 /** The agent folder name for a raw folder name: a name that passes every piece rule. */
 export function nomePulito(grezzo: string | null | undefined): string {
-  const pulito = (grezzo ?? "")
-    .normalize("NFC")
-    .replace(/[\u0000-\u001f<>:"|?*\\/]+/g, "_")
-    .trim();
+  const pulito = spunta((grezzo ?? "").normalize("NFC").replace(/[\u0000-\u001f<>:"|?*\\/]+/g, "_"));
   let nome = taglia(pulito);
   if (nome === "") return "Cartella";
   // A device name keeps its meaning whatever follows the dot ("con.txt_" is still a device), so the mark goes
@@ -151,9 +154,9 @@ export function nomePulito(grezzo: string | null | undefined): string {
   return nome;
 }
 
-// The first 60 code points, then no trailing dots or white space, which Windows drops from a name.
+// The first 60 code points, then no trailing dots or blanks, which Windows drops from a name.
 function taglia(s: string): string {
-  return Array.from(s).slice(0, MAX_NOME).join("").replace(/[.\s]+$/u, "");
+  return Array.from(s).slice(0, MAX_NOME).join("").replace(/[. ]+$/u, "");
 }
 
 /** A shared folder record as stored: the fields this module reads. */
@@ -191,9 +194,9 @@ export function nomiUnici<C extends CartellaCondivisa>(cartelle: readonly C[], o
 
 /** The pieces of an agent path; a missing path fails plainly, a malformed one with `NonPermesso`. */
 export function pezziDi(scritto: unknown): string[] {
-  const testo = (typeof scritto === "string" ? scritto : "").normalize("NFC").trim().replace(/\/+$/, "");
+  const testo = spunta((typeof scritto === "string" ? scritto : "").normalize("NFC")).replace(/\/+$/, "");
   // Blanks and slashes only, such as "/ /", are a missing path too, not a path of the disk.
-  if (!/[^\s/]/u.test(testo)) {
+  if (SOLO_BIANCHI_E_BARRE.test(testo)) {
     throw new Error("Manca il percorso: comincia col nome di una cartella condivisa (vedi pc_cartelle).");
   }
   if (/^(?:[/\\~]|[A-Za-z]:)/.test(testo)) {

@@ -25,7 +25,7 @@ export interface VoceRegistro {
 }
 
 /** The file operations the log uses; tests hand in failing ones. */
-export type DiscoRegistro = Pick<typeof fs, "readFileSync" | "writeFileSync" | "appendFileSync">;
+export type DiscoRegistro = Pick<typeof fs, "readFileSync" | "writeFileSync" | "appendFileSync" | "renameSync" | "rmSync">;
 
 const testo = (x: unknown): string => (typeof x === "string" ? x : "");
 
@@ -76,11 +76,20 @@ export function creaRegistro(file: string, disco: DiscoRegistro = fs) {
   let aCapo = contenuto === "" || contenuto.endsWith("\n");
   if (voci.length > TENUTE) {
     voci = voci.slice(-TENUTE);
+    // The short copy is written beside the log and moved over it, so a full disk or a crash halfway through
+    // leaves the long log whole instead of a cut-off one.
+    const nuovo = file + ".nuovo";
     try {
-      disco.writeFileSync(file, righe(voci));
+      disco.writeFileSync(nuovo, righe(voci));
+      disco.renameSync(nuovo, file);
       aCapo = true;
     } catch {
       // The file stays long until a later start manages to cut it.
+      try {
+        disco.rmSync(nuovo, { force: true });
+      } catch {
+        // Nothing more to tidy: a stale copy is written over next time.
+      }
     }
   }
   const ascoltatori: Array<(v: VoceRegistro) => void> = [];

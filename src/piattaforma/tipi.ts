@@ -89,6 +89,7 @@ export interface Messaggio {
   tipo: "none" | "info" | "error" | "question" | "warning";
   messaggio: string;
   dettaglio?: string;
+  /** Always shown as plain buttons, in this order: never turned into command links. */
   pulsanti: string[];
   predefinito?: number;
   annulla?: number;

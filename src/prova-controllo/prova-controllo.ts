@@ -14,12 +14,15 @@ export interface EsitoProva {
 }
 
 export function creaProvaControllo(_o: { versione: string; [servizio: string]: unknown }) {
+  async function prova({ helper }: { helper: AiutanteProva }): Promise<EsitoProva> {
+    await helper.ferma();
+    throw new Error("La prova del controllo non è ancora disponibile.");
+  }
   return {
     TITOLO: "Orvalt · prova del controllo",
-    async provaEMostra({ helper }: { helper: AiutanteProva }): Promise<EsitoProva> {
-      await helper.ferma();
-      throw new Error("La prova del controllo non è ancora disponibile.");
-    },
+    prova,
+    provaEMostra: prova,
+    mostraRapporto: () => {},
     ultimo: (): EsitoProva | null => null,
   };
 }

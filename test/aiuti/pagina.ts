@@ -3,7 +3,7 @@
 // bundled there from the TypeScript beside it, so the page loads exactly as it would from the built app.
 // One browser serves every page of a test file; call `chiudiBrowser` in the file's `after`.
 
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -123,6 +123,7 @@ export async function apriPagina(file: string, o: OpzioniPagina = {}): Promise<P
     async chiudi() {
       contesti.delete(contesto);
       await contesto.close();
+      rmSync(cartella, { recursive: true, force: true });
     },
   };
 }

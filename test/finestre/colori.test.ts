@@ -1,5 +1,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { creaConfig } from "../../src/config.js";
 import type { Mittente } from "../../src/piattaforma/tipi.js";
 import {
   CANALE_COLORI,
@@ -219,4 +223,53 @@ describe("the host's colours", () => {
     assert.deepEqual(altri, ["#111111"]);
     assert.equal(s.sentiti.length, 2);
   });
+});
+
+test("colours are remembered per account through the flat configuration view", () => {
+  const cartella = mkdtempSync(join(tmpdir(), "orvalt-colori-"));
+  const B = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+  writeFileSync(
+    join(cartella, "orvalt.json"),
+    JSON.stringify({
+      account: [
+        { id: "account-primo", partizione: "persist:orvalt", host: "console.prova.test" },
+        { id: B, partizione: "persist:orvalt-abcdef123456", host: "altra.prova.test" },
+      ],
+      accountAttivo: "account-primo",
+    }),
+  );
+  const config = creaConfig({ cartella });
+  const passaA = (id: string) => config.scriviGrezza({ ...config.configTutta(), accountAttivo: id });
+  let gestore: ((m: Mittente, ...a: unknown[]) => void) | undefined;
+  const colori = creaColori({
+    leggiConfig: config.leggiConfig,
+    scriviConfig: config.scriviConfig,
+    base: () => {
+      const host = config.leggiConfig()["host"];
+      return typeof host === "string" ? `https://${host}` : null;
+    },
+    temaSistema: () => "light",
+    impostaTema: () => {},
+    ascolta: (_c, f) => (gestore = f),
+    eVistaScheda: () => true,
+    ridipingi: () => {},
+  });
+  const da = (host: string, rapporto: unknown) => gestore?.({ vista: 1, finestra: 1, principale: true, url: `https://${host}/` }, rapporto);
+  const ricordati = () => config.configTutta().account.map((a) => (a as Record<string, unknown>)["coloriConsole"]);
+
+  da("console.prova.test", { tema: "dark", bg: "#0a0a0a" });
+  passaA(B);
+  colori.cambiaAccount();
+  assert.deepEqual(colori.colori(), { tema: "light", ...SOBRIO.light });
+  // The first console's pages no longer speak for the active account.
+  da("console.prova.test", { tema: "dark", bg: "#0b0b0b" });
+  assert.deepEqual(colori.colori(), { tema: "light", ...SOBRIO.light });
+  da("altra.prova.test", { tema: "light", bg: "#fefefe" });
+  passaA("account-primo");
+  colori.cambiaAccount();
+  assert.deepEqual(colori.colori(), { tema: "dark", ...SOBRIO.dark, bg: "#0a0a0a" });
+  assert.deepEqual(ricordati(), [
+    { tema: "dark", ...SOBRIO.dark, bg: "#0a0a0a" },
+    { tema: "light", ...SOBRIO.light, bg: "#fefefe" },
+  ]);
 });

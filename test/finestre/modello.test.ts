@@ -78,7 +78,7 @@ describe("console places", () => {
 
 describe("tab titles", () => {
   before(() => {
-    impostaDizionarioConsole("en", { Conversazione: "Conversation", Attività: "Activities", Workspace: "Space" });
+    impostaDizionarioConsole("en", { Conversazione: "Conversation", Attività: "Activities", Workspace: "Space", Chat: "Talk" });
     impostaLingua("en");
   });
   after(() => {
@@ -97,7 +97,7 @@ describe("tab titles", () => {
     ["chat with a title", { url: `${BASE}/?chat=${CHAT}` }, dati(), "Piano di lancio"],
     ["chat listed without a title", { url: `${BASE}/?chat=${SENZA_TITOLO}` }, dati(), "Conversation"],
     ["stored title is the marker", { url: `${BASE}/?chat=${CHAT}` }, dati({ titoli: new Map([[CHAT, "Conversazione"]]) }), "Conversation"],
-    ["chat not listed yet", { url: `${BASE}/?chat=${NON_ELENCATA}` }, dati(), "Chat"],
+    ["chat not listed yet", { url: `${BASE}/?chat=${NON_ELENCATA}` }, dati(), "Talk"],
     ["known workspace", { url: `${BASE}/?ws=vendite` }, dati(), "sales team"],
     ["unknown workspace", { url: `${BASE}/?ws=altro` }, dati(), "Space"],
     ["workspace named __proto__", { url: `${BASE}/?ws=__proto__` }, dati(), "Space"],

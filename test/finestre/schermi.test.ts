@@ -28,6 +28,7 @@ test("fitting requested bounds into the screens", () => {
     ["bar shows 119 px: centred on the primary", { x: 1801, y: 100, width: 800, height: 600 }, [GRANDE], GRANDE, { x: 560, y: 240, width: 800, height: 600 }],
     ["bar shows 120 px: moved fully inside", { x: 1800, y: 100, width: 800, height: 600 }, [GRANDE], GRANDE, { x: 1120, y: 100, width: 800, height: 600 }],
     ["narrow window needs only its width", { x: 1820, y: 50, width: 100, height: 600 }, [GRANDE], GRANDE, { x: 1440, y: 50, width: 480, height: 600 }],
+    ["narrow window with 99 of its 100 px on screen", { x: 1821, y: 50, width: 100, height: 600 }, [GRANDE], GRANDE, { x: 720, y: 240, width: 480, height: 600 }],
     ["19 rows of the bar are not enough", { x: 100, y: -21, width: 800, height: 600 }, [GRANDE], GRANDE, { x: 560, y: 240, width: 800, height: 600 }],
     ["20 rows are", { x: 100, y: -20, width: 800, height: 600 }, [GRANDE], GRANDE, { x: 100, y: 0, width: 800, height: 600 }],
     [
@@ -39,6 +40,14 @@ test("fitting requested bounds into the screens", () => {
     ],
     ["bad width and missing height take the defaults one by one", { width: 0, height: 700 }, [GRANDE], GRANDE, { x: 320, y: 190, width: 1280, height: 700 }],
     ["negative width", { width: -5 }, [GRANDE], GRANDE, { x: 320, y: 110, width: 1280, height: 860 }],
+    [
+      "bar across two screens: inside the one that shows more of it",
+      { x: 1220, y: 10, width: 1000, height: 600 },
+      [{ x: 1920, y: 0, width: 1920, height: 1080 }, GRANDE],
+      GRANDE,
+      { x: 920, y: 10, width: 1000, height: 600 },
+    ],
+    ["the shared-folders window: centred, no taller than the area", { width: 640, height: 860 }, [PORTATILE], PORTATILE, { x: 363, y: 25, width: 640, height: 743 }],
     ["on a screen left of the primary", { x: -1000, y: 800, width: 1000, height: 700 }, [GRANDE, SINISTRA], GRANDE, { x: -1000, y: 200, width: 1000, height: 700 }],
     ["halves round upward", { width: 1001, height: 601 }, [{ x: 0, y: 0, width: 1920, height: 1080 }], null, { x: 460, y: 240, width: 1001, height: 601 }],
     ["negative halves round upward too", { x: -0.5, y: -2.5, width: 800, height: 600 }, [{ x: -100, y: -100, width: 1920, height: 1080 }], null, { x: 0, y: -2, width: 800, height: 600 }],
@@ -58,6 +67,8 @@ test("the screen of the top bar", () => {
   assert.equal(schermoDellaBarra({ x: 10, y: 10, width: 0 }, [GRANDE]), null);
   assert.equal(schermoDellaBarra({ y: 10, width: 500 }, [GRANDE]), null);
   assert.equal(schermoDellaBarra({ x: 10, y: 10, width: 500 }, [{ x: 0, y: 0, width: 0, height: 500 }]), null);
+  // A bar of no height needs no rows on the screen; the first qualifying screen still wins.
+  assert.equal(schermoDellaBarra({ x: 10, y: 10, width: 500 }, [GRANDE], 0), GRANDE);
 });
 
 test("equal bounds compare after rounding", () => {
@@ -90,4 +101,6 @@ test("screens that cannot be read leave the bounds as asked", () => {
     misure,
   );
   assert.deepEqual(nelloSchermo({}, () => ({ aree: [PORTATILE], primaria: PORTATILE })), { x: 43, y: 25, width: 1280, height: 743 });
+  // A reading without a list of screens knows no screen: nothing is fitted, nothing throws.
+  assert.deepEqual(nelloSchermo(misure, () => ({ aree: null as never, primaria: null })), misure);
 });

@@ -44,6 +44,7 @@ describe("nomi delle cartelle per l'assistente", () => {
       ["a<>|b", "a_b"],
       ["x\u0001\u0002/y", "x_y"],
       ["  Preventivi  ", "Preventivi"],
+      ["\u0085Preventivi\u3000", "Preventivi"],
       ["...", "Cartella"],
       ["", "Cartella"],
       [undefined, "Cartella"],
@@ -55,6 +56,8 @@ describe("nomi delle cartelle per l'assistente", () => {
       ["console", "console"],
       ["cafe\u0301", "café"],
       ["a".repeat(58) + ". xyz", "a".repeat(58)],
+      // Only dots and blanks go from the end of a cut name: Windows keeps any other space.
+      ["a".repeat(59) + "\u00a0b", "a".repeat(59) + "\u00a0"],
       ["😀".repeat(70), "😀".repeat(60)],
       ["con." + "x".repeat(60), "con_." + "x".repeat(55)],
     ];
@@ -117,6 +120,7 @@ describe("pezzi di un percorso", () => {
       ["Preventivi/", ["Preventivi"]],
       ["  preventivi/2026/Nota.txt//\n", ["preventivi", "2026", "Nota.txt"]],
       ["\uFEFFPreventivi/cafe\u0301", ["Preventivi", "café"]],
+      ["\u0085Preventivi/a.txt\u0085", ["Preventivi", "a.txt"]],
     ];
     for (const [scritto, atteso] of buoni) assert.deepEqual(pezziDi(scritto), atteso, scritto);
 
@@ -125,6 +129,7 @@ describe("pezzi di un percorso", () => {
       ["   ", MANCA, false],
       ["/", MANCA, false],
       [" / // ", MANCA, false],
+      ["\u0085/\u2028", MANCA, false],
       [42, MANCA, false],
       ["/etc/passwd", FUORI_DAL_DISCO, true],
       ["\\\\server\\share", FUORI_DAL_DISCO, true],
@@ -193,7 +198,7 @@ describe("cartelle che non si condividono", () => {
     const o = {
       piattaforma: "win32",
       home: "C:\\Users\\eva",
-      env: { systemroot: "D:\\Win", ProgramFiles: "C:\\Program Files" },
+      env: { systemroot: "D:\\Win", ProgramFiles: "C:\\Program Files", PROGRAMDATA: "E:\\Dati programmi", "ProgramFiles(x86)": "" },
       datiApp: "C:\\Users\\eva\\Dati Orvalt",
     };
     const casi: Array<[string, string | null]> = [
@@ -205,7 +210,8 @@ describe("cartelle che non si condividono", () => {
       ["C:\\Windows\\Temp", null],
       ["c:\\program files\\x", SISTEMA],
       ["C:\\Program Files (x86)", SISTEMA],
-      ["C:\\ProgramData\\App", SISTEMA],
+      ["e:\\dati programmi\\App", SISTEMA],
+      ["C:\\ProgramData\\App", null],
       ["C:\\Users\\eva\\AppData\\Local", SISTEMA],
       ["C:\\Users\\eva\\Dati Orvalt\\lingue", DATI],
       ["C:\\Users\\eva\\Documenti", null],
@@ -251,6 +257,11 @@ describe("aggiungere una cartella", () => {
     });
     assert.deepEqual(nuovaCartella(cartelle, "/casa/Lavoro"), { dentro: [cartelle[1], cartelle[2]] });
     assert.deepEqual(nuovaCartella(cartelle, "/casa/Preventivi2"), { dentro: [] });
+    const win = [{ id: "w", percorso: "C:\\Users\\eva\\Preventivi" }];
+    assert.deepEqual(nuovaCartella(win, "c:\\users\\EVA\\preventivi\\2026", { piattaforma: "win32" }), {
+      errore: "«2026» è già condivisa: sta dentro «Preventivi», e l'assistente vede tutto quello che c'è lì, sottocartelle comprese.",
+    });
+    assert.deepEqual(nuovaCartella(win, "C:\\USERS\\eva", { piattaforma: "win32" }), { dentro: win });
   });
 
   test("il limite e i nomi in una frase", () => {
@@ -264,6 +275,43 @@ describe("aggiungere una cartella", () => {
     assert.equal(elencoNomi(["A", "B"]), "«A» e «B»");
     assert.equal(elencoNomi(["A", "B", "C"]), "«A», «B» e «C»");
   });
+});
+
+test("risolvi con le regole di Windows e di macOS", async () => {
+  // A disk of the test: every path that stands on it, with its real path.
+  const discoDi = (reali: Record<string, string>): DiscoPercorsi => {
+    const reale = async (p: string) => {
+      const r = Object.hasOwn(reali, p) ? reali[p] : undefined;
+      if (r === undefined) throw Object.assign(new Error(`ENOENT: ${p}`), { code: "ENOENT" });
+      return r;
+    };
+    return { lstat: reale, realpath: reale };
+  };
+  const o = {
+    piattaforma: "win32",
+    disco: discoDi({
+      "C:\\Dati\\Preventivi": "C:\\Dati\\Preventivi",
+      "C:\\Dati\\Preventivi\\2026": "C:\\Dati\\Preventivi\\2026",
+      "C:\\Dati\\Preventivi\\giunzione": "C:\\Dati\\Preventivi2",
+    }),
+  };
+  const win = nomiUnici([{ percorso: "C:\\Dati\\Preventivi" }], o);
+  const r = await risolvi(win, "preventivi/2026/nuova/a.txt", o);
+  assert.deepEqual(
+    [r.assoluto, r.relativo, r.esiste],
+    ["C:\\Dati\\Preventivi\\2026\\nuova\\a.txt", "Preventivi/2026/nuova/a.txt", false],
+  );
+  const e = await fallisce(() => risolvi(win, "Preventivi/giunzione/x.txt", o));
+  assert.equal(e.message, fuoriDa("Preventivi/giunzione/x.txt"));
+
+  // A macOS volume takes both normalisation forms for one name; elsewhere they are two different names.
+  const nfd = "/Users/eva/Cafe\u0301";
+  const disco = discoDi({ "/Users/eva/Café": nfd, [`${nfd}/x.txt`]: "/Users/eva/Café/x.txt" });
+  const mac = nomiUnici([{ percorso: "/Users/eva/Café" }]);
+  const m = await risolvi(mac, "café/x.txt", { piattaforma: "darwin", disco });
+  assert.equal(m.assoluto, "/Users/eva/Café/x.txt");
+  const l = await fallisce(() => risolvi(mac, "café/x.txt", { piattaforma: "linux", disco }));
+  assert.equal(l.message, fuoriDa("Café/x.txt"));
 });
 
 describe("risolvi sul disco", () => {

@@ -2,7 +2,7 @@ import { test, describe, after } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as os from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
 import { creaRegistro, rigaDetta, type DiscoRegistro, type VoceRegistro } from "../../src/pc/registro.js";
 
@@ -96,15 +96,26 @@ describe("il file del registro", () => {
     const file = fileIn(cartella());
     const testo = comeRighe(Array.from({ length: 1100 }, (_, i) => voce(i)));
     fs.writeFileSync(file, testo);
-    const disco: DiscoRegistro = {
-      ...fs,
-      writeFileSync: () => {
-        throw Object.assign(new Error("bloccato"), { code: "EBUSY" });
+    const guasti: Array<Partial<DiscoRegistro>> = [
+      {
+        writeFileSync: () => {
+          throw Object.assign(new Error("bloccato"), { code: "EBUSY" });
+        },
       },
-    };
-    const r = creaRegistro(file, disco);
-    assert.equal(r.ultime(5000).length, 1000);
-    assert.equal(fs.readFileSync(file, "utf8"), testo);
+      {
+        // The disk fills up halfway through the short copy.
+        writeFileSync: ((f: string, dati: string) => {
+          fs.writeFileSync(f, dati.slice(0, 100));
+          throw Object.assign(new Error("pieno"), { code: "ENOSPC" });
+        }) as DiscoRegistro["writeFileSync"],
+      },
+    ];
+    for (const guasto of guasti) {
+      const r = creaRegistro(file, { ...fs, ...guasto });
+      assert.equal(r.ultime(5000).length, 1000);
+      assert.equal(fs.readFileSync(file, "utf8"), testo);
+      assert.deepEqual(fs.readdirSync(dirname(file)), [basename(file)]);
+    }
   });
 });
 

@@ -68,6 +68,29 @@ test("a first start takes the lock, makes every component once in order and reop
   assert.match(c.pc.dispositivo, /^[A-Za-z0-9_-]{8,80}$/, "the arm made this computer's id");
 });
 
+test("an account addition left on the address page is gone at the next start, its partition cleared", async () => {
+  const finta = await avvia({}, (cartella) =>
+    writeFileSync(
+      join(cartella, "orvalt.json"),
+      JSON.stringify({
+        account: [
+          { id: "account-primo", partizione: "persist:orvalt", host: "console.prova.test", email: "anna@prova.test" },
+          { id: "aggiunto", partizione: "persist:orvalt-abcdef", nuovo: true, prima: "account-primo" },
+        ],
+        accountAttivo: "aggiunto",
+      }),
+    ),
+  );
+  finta.emetti("pronta");
+  const c = leggiConfig(finta.cartellaDati);
+  assert.deepEqual(c.account.map((a: { id: string }) => a.id), ["account-primo"]);
+  assert.equal(c.accountAttivo, "account-primo");
+  assert.equal(finta.partizione("persist:orvalt-abcdef").pulita, 1);
+  // The account it came from is the one prepared for its tabs.
+  assert.deepEqual(finta.partizione("persist:orvalt").ponti.map((p) => p.id), ["orvalt-lingua"]);
+  assert.deepEqual(finta.partizione("persist:orvalt-abcdef").ponti, []);
+});
+
 test("a second process hands over and quits without reading the configuration", async () => {
   const finta = await avvia({ bloccoAltrui: true, argomenti: ["orvalt://nuova"] });
   assert.equal(finta.uscito, true);
