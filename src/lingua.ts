@@ -23,8 +23,16 @@ const PARTICELLE = new Set(["in", "out", "up", "on", "off"]);
 // Leading non-letters, then the core: a lower-case ASCII letter and lower-case letters, apostrophes or hyphens.
 const PAROLA = /^([^A-Za-z]*)([a-z][a-z'’-]*)(.*)$/s;
 
+// The system the menus are shown on: the running one, unless the host says which (a simulated platform does).
+let sistemaMenu: Sistema = process.platform;
+
+/** Tells the menu texts which system they are shown on. */
+export function impostaSistema(nome: Sistema): void {
+  sistemaMenu = nome;
+}
+
 /** Gives menu labels the capitals that macOS menus use in English; every other case is unchanged. */
-export function perMenu<T>(s: T, piattaforma: Sistema = process.platform, l?: Lingua): T {
+export function perMenu<T>(s: T, piattaforma: Sistema = sistemaMenu, l?: Lingua): T {
   if (piattaforma !== "darwin" || (l ?? statoPredefinito.lingua()) !== "en" || typeof s !== "string") return s;
   const parole = s.split(" ");
   const fuori = parole.map((parola, i) => {
@@ -175,7 +183,7 @@ export function creaStatoLingua(dizionariApp: Readonly<Partial<Record<Lingua, Di
       return t(n === 1 ? uno : molti, { n, ...valori }, l);
     },
     tm(it: string, valori?: Valori): string {
-      return perMenu(t(it, valori), process.platform, corrente);
+      return perMenu(t(it, valori), sistemaMenu, corrente);
     },
     perPagine(l: Lingua = corrente): VociPagine {
       if (l === "it") return { lingua: "it", voci: {} };

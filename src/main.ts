@@ -12,7 +12,7 @@ import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
 import { linguaDaSeguire } from "./lingua-app.js";
 import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
-import { ascoltaLingua, perPagine, t } from "./lingua.js";
+import { ascoltaLingua, impostaSistema, perPagine, t } from "./lingua.js";
 import { linkTraArgomenti, percorsoDaLink, SCHEMA } from "./link.js";
 import { sezioneDaLink } from "./finestre/sezioni.js";
 import { piattaforma } from "./piattaforma/scelta.js";
@@ -29,6 +29,7 @@ import type { Partizione } from "./piattaforma/tipi.js";
 const P = piattaforma();
 const { app, sistema } = P;
 const MAC = sistema.nome === "darwin";
+impostaSistema(sistema.nome);
 
 const ID_APP_WINDOWS = "com.orvalt.app";
 const FUNZIONI_AUDIO_MAC = "MacLoopbackAudioForScreenShare,MacSckSystemAudioLoopbackOverride";

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { creaStatoLingua, indiceValido, loc, perMenu, segni, sito, vociValide } from "../src/lingua.js";
+import { creaStatoLingua, impostaSistema, indiceValido, loc, perMenu, segni, sito, vociValide } from "../src/lingua.js";
 
 const dizionari = {
   en: {
@@ -54,6 +54,18 @@ test("menu labels take macOS capitals in English only", () => {
     assert.equal(perMenu(dato, "darwin", "en"), atteso);
     assert.equal(perMenu(dato, "win32", "en"), dato);
     assert.equal(perMenu(dato, "darwin", "de"), dato);
+  }
+  // `tm` follows the system the host says it runs on, not the machine the code happens to run on.
+  const s = creaStatoLingua(dizionari);
+  s.impostaLingua("en");
+  s.impostaDizionarioConsole("en", { "Entra con il link": "Log in with the email link…" });
+  try {
+    impostaSistema("darwin");
+    assert.equal(s.tm("Entra con il link"), "Log In with the Email Link…");
+    impostaSistema("linux");
+    assert.equal(s.tm("Entra con il link"), "Log in with the email link…");
+  } finally {
+    impostaSistema(process.platform);
   }
 });
 
