@@ -85,9 +85,12 @@ export function conAccount(grezza: unknown, { nuovoId }: { nuovoId: () => string
       eOggetto(voce) &&
       typeof voce["id"] === "string" &&
       voce["id"] !== "" &&
-      PARTIZIONE.test(String(voce["partizione"] ?? "")) &&
+      // Only a text names a partition: a list holding the name would read as it and slip past the
+      // check that no two accounts share a cookie store.
+      typeof voce["partizione"] === "string" &&
+      PARTIZIONE.test(voce["partizione"]) &&
       !ids.has(voce["id"]) &&
-      !partizioni.has(String(voce["partizione"]));
+      !partizioni.has(voce["partizione"]);
     if (!buona) {
       cambiata = true;
       continue;
@@ -219,7 +222,8 @@ export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigT
   const email = normaEmail(chi.email);
   if (email) {
     nuovo.email = email;
-    if (chi.utente !== undefined) nuovo.utente = chi.utente.slice(0, 80);
+    // Cut by characters, not code units, so that a name never ends in half a character.
+    if (chi.utente !== undefined) nuovo.utente = Array.from(chi.utente).slice(0, 80).join("");
     else delete nuovo.utente;
     delete nuovo.nuovo;
     delete nuovo.prima;

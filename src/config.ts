@@ -45,7 +45,9 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
       return haUltimaBuona ? copia(ultimaBuona) : undefined;
     }
     try {
-      const v: unknown = JSON.parse(testo);
+      // A file saved by hand with an editor that puts a byte-order mark first is still the person's
+      // configuration, not a broken file to be replaced.
+      const v: unknown = JSON.parse(testo.replace(/^\uFEFF/, ""));
       illeggibile = false;
       tieni(v);
       return copia(v);

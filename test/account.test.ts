@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { allAvvio, conAccount, daVista, normaEmail, normaHost, vista, type AccountRecord, type ConfigTutta } from "../src/account.js";
+import { allAvvio, conAccount, daVista, identificato, normaEmail, normaHost, vista, type AccountRecord, type ConfigTutta } from "../src/account.js";
 
 const primo = () => "account-primo";
 
@@ -66,6 +66,16 @@ test("normalisation drops bad and repeated entries and keeps one active account"
       attivoDopo: "a",
     },
     { nome: "every entry dropped", account: [{ id: "", partizione: "persist:orvalt" }], restano: ["account-primo"], attivoDopo: "account-primo" },
+    {
+      nome: "a partition that is not a text does not hold a partition's name",
+      account: [
+        { id: "a", partizione: ["persist:orvalt"] },
+        { id: "b", partizione: "persist:orvalt" },
+      ],
+      attivo: "a",
+      restano: ["b"],
+      attivoDopo: "b",
+    },
   ];
   for (const caso of casi) {
     const { c, cambiata } = conAccount({ account: caso.account, accountAttivo: caso.attivo }, { nuovoId: primo });
@@ -175,4 +185,10 @@ test("the clean-up at start drops the additions left unfinished and always leave
     );
     if (!caso.tolti.length) assert.equal(esito.c, c, caso.nome);
   }
+});
+
+test("the signed-in person's name is kept to 80 whole characters", () => {
+  const c: ConfigTutta = { account: [{ id: "a", partizione: "persist:orvalt" }], accountAttivo: "a" };
+  const utente = identificato(c, "a", { email: "anna@prova.test", utente: "😀".repeat(81) }).c.account[0]?.utente;
+  assert.equal(utente, "😀".repeat(80));
 });

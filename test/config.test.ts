@@ -52,6 +52,15 @@ test("a file that is not JSON at start is kept aside and replaced; with a good c
   assert.equal(readFileSync(join(c, "orvalt.json.illeggibile"), "utf8"), "{rotto");
 });
 
+test("a file saved with a byte-order mark is read as it is, not kept aside and replaced", () => {
+  const c = cartella();
+  const dentro = { account: [{ id: "x", partizione: "persist:orvalt", host: "a.test" }], accountAttivo: "x" };
+  writeFileSync(join(c, "orvalt.json"), "\uFEFF" + JSON.stringify(dentro));
+  const config = creaConfig({ cartella: c });
+  assert.deepEqual(config.configTutta(), dentro);
+  assert.equal(existsSync(join(c, "orvalt.json.illeggibile")), false);
+});
+
 test("a file that cannot be read for a while: last good copy, writes dropped, file untouched", () => {
   const c = cartella();
   const guasto: { lettura?: string } = {};

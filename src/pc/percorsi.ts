@@ -105,9 +105,11 @@ export function erroreDetto(e: unknown, relativo: string): Error {
 // ---------------------------------------------------------------------------------------------------------------
 // Piece rules
 
-/** The Windows device names: the piece alone, or followed by a dot and anything. */
-// The device name is kept as the first group.
-export const RISERVATI_WIN = /^(con|prn|aux|nul|(?:com|lpt)[0-9¹²³])(?:\..*)?$/isu;
+/** The Windows device names: the piece alone, or followed (after any blanks) by a dot and anything. */
+// The device name is kept as the first group. Windows also takes a device name with blanks before the dot
+// ("nul .txt") for the device, and opens the console under CONIN$ and CONOUT$: such names would swallow what is
+// written to them, so they count as reserved too.
+export const RISERVATI_WIN = /^(con|prn|aux|nul|conin\$|conout\$|(?:com|lpt)[0-9¹²³]) *(?:\..*)?$/isu;
 
 const NON_USABILI = /[<>:"|?*\\]/;
 const CONTROLLO = /[\u0000-\u001f]/;
@@ -142,7 +144,8 @@ const SOLO_BIANCHI_E_BARRE = new RegExp(`^[${BIANCO}/]*$`, "u");
 /** The agent folder name for a raw folder name: a name that passes every piece rule. */
 export function nomePulito(grezzo: string | null | undefined): string {
   const pulito = spunta((grezzo ?? "").normalize("NFC").replace(/[\u0000-\u001f<>:"|?*\\/]+/g, "_"));
-  let nome = taglia(pulito);
+  // An agent path that begins with "~" is taken for one of the disk, so such a folder could never be named.
+  let nome = taglia(pulito.replace(/^~/, "_"));
   if (nome === "") return "Cartella";
   // A device name keeps its meaning whatever follows the dot ("con.txt_" is still a device), so the mark goes
   // right after the device name: "CON" gives "CON_", "con.txt" gives "con_.txt".
@@ -154,9 +157,12 @@ export function nomePulito(grezzo: string | null | undefined): string {
   return nome;
 }
 
-// The first 60 code points, then no trailing dots or blanks, which Windows drops from a name.
+// The first 60 code points, then no trailing dots or blanks, which Windows drops from a name, nor any other
+// white space that the cut brought to the end: an agent path is trimmed, so a name ending in it could not be
+// named alone.
+const FINE_TAGLIATA = new RegExp(`[.${BIANCO}]+$`, "u");
 function taglia(s: string): string {
-  return Array.from(s).slice(0, MAX_NOME).join("").replace(/[. ]+$/u, "");
+  return Array.from(s).slice(0, MAX_NOME).join("").replace(FINE_TAGLIATA, "");
 }
 
 /** A shared folder record as stored: the fields this module reads. */
@@ -340,6 +346,16 @@ function variabile(env: Readonly<Record<string, string | undefined>>, nome: stri
   return v ? v : undefined;
 }
 
+// "\\?\C:\Windows" and "\\.\C:\Windows" are C:\Windows written for the Windows object namespace, and
+// "\\?\UNC\server\share" is "\\server\share": with the prefix left on, no system folder would contain them.
+function senzaPrefissoWin(p: string): string {
+  const m = /^[\\/]{2}[?.][\\/](?:(unc)[\\/])?/i.exec(p);
+  if (!m) return p;
+  const resto = (m[1] ? "\\\\" : "") + p.slice(m[0].length);
+  // "\\.\C:" is the whole volume, not the folder the process last used on C:.
+  return /^[a-z]:$/i.test(resto) ? resto + "\\" : resto;
+}
+
 /** Why a folder may not be shared, or null. */
 export function cartellaVietata(percorso: string, o: OpzioniVietata = {}): string | null {
   const amb = ambiente(o);
@@ -349,7 +365,7 @@ export function cartellaVietata(percorso: string, o: OpzioniVietata = {}): strin
   const sotto = (radice: string, x: string) => dentro(radice, x, amb);
   const intreccio = (a: string, b: string) => sotto(a, b) || sotto(b, a);
 
-  const p = path.resolve(percorso);
+  const p = path.resolve(piattaforma === "win32" ? senzaPrefissoWin(percorso) : percorso);
   const casa = path.resolve(o.home ?? casaVera());
   const disco = t("È un disco intero: scegli una cartella più piccola.");
   if (path.dirname(p) === p) return disco;

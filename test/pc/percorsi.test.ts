@@ -56,16 +56,23 @@ describe("nomi delle cartelle per l'assistente", () => {
       ["console", "console"],
       ["cafe\u0301", "café"],
       ["a".repeat(58) + ". xyz", "a".repeat(58)],
-      // Only dots and blanks go from the end of a cut name: Windows keeps any other space.
-      ["a".repeat(59) + "\u00a0b", "a".repeat(59) + "\u00a0"],
+      // Any white space the cut brings to the end goes too: the agent's path is trimmed before it is matched.
+      ["a".repeat(59) + "\u00a0b", "a".repeat(59)],
+      ["a".repeat(59) + "\u3000.", "a".repeat(59)],
+      // A path that begins with "~" is one of the disk.
+      ["~Archivio", "_Archivio"],
+      ["nul .txt", "nul_ .txt"],
+      ["CONIN$", "CONIN$_"],
       ["😀".repeat(70), "😀".repeat(60)],
       ["con." + "x".repeat(60), "con_." + "x".repeat(55)],
     ];
     for (const [grezzo, atteso] of casi) {
       const nome = nomePulito(grezzo);
       assert.equal(nome, atteso, String(grezzo));
-      // Every agent folder name is the first piece of agent paths, so it must pass the piece rules.
+      // Every agent folder name is the first piece of agent paths, so it must pass the piece rules and name
+      // the folder when written alone.
       assert.equal(pezzoSbagliato(nome), null, nome);
+      assert.deepEqual(pezziDi(nome), [nome], nome);
       assert.ok(Array.from(nome).length <= 60, nome);
     }
   });
@@ -108,6 +115,8 @@ describe("pezzi di un percorso", () => {
       ["LPT¹", "«LPT¹» è un nome riservato di Windows"],
       ["com1.tar.gz", "«com1.tar.gz» è un nome riservato di Windows"],
       ["com10", null],
+      ["nul .txt", "«nul .txt» è un nome riservato di Windows"],
+      ["conout$", "«conout$» è un nome riservato di Windows"],
       ["console", null],
       ["è".repeat(128), "un nome è troppo lungo"],
       ["è".repeat(127) + "a", null],
@@ -215,6 +224,11 @@ describe("cartelle che non si condividono", () => {
       ["C:\\Users\\eva\\AppData\\Local", SISTEMA],
       ["C:\\Users\\eva\\Dati Orvalt\\lingue", DATI],
       ["C:\\Users\\eva\\Documenti", null],
+      // The same folders written for the object namespace.
+      ["\\\\?\\C:\\Program Files\\x", SISTEMA],
+      ["\\\\.\\c:\\users", CASA],
+      ["\\\\?\\UNC\\srv\\condivisa", DISCO],
+      ["\\\\.\\C:", DISCO],
     ];
     for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
     assert.equal(cartellaVietata("C:\\Windows\\Temp", { ...o, env: {} }), SISTEMA);
