@@ -2,7 +2,7 @@
 // inside the console page; the app takes no part in it. It watches the partition's access cookie and the
 // console's 401s, and asks the console who is there: soon after a sign-in or a language change in the page,
 // and on the core's periodic runs. Every answer is dropped when another account became active meanwhile,
-// so that no name, person or count of one account lands in another.
+// or another console was chosen, so that no name, person or count of one account lands in another.
 
 import { isDeepStrictEqual } from "node:util";
 import type { AccountRecord, ConfigTutta, VistaPiatta } from "./account.js";
@@ -148,6 +148,14 @@ export function creaAccesso(o: OpzioniAccesso) {
     return o.rete.richiesta(url, { partizione, headers: ACCETTA_JSON, signal });
   }
 
+  /**
+   * Whether an answer asked of this account's console may still be used: the same account is active and
+   * its console was not changed meanwhile, so that nothing of one console lands in another.
+   */
+  function ancora(a: AccountRecord, base: string): boolean {
+    return o.accountAttivo().id === a.id && baseConsole() === base;
+  }
+
   function dallaConsole(url: string): boolean {
     return dallaBase(url, baseConsole());
   }
@@ -164,14 +172,14 @@ export function creaAccesso(o: OpzioniAccesso) {
     const a = o.accountAttivo();
     return conTempo(entro, async (segnale) => {
       const r = await richiedi(`${base}/api${percorso}`, partizioneDi(a), segnale);
-      if (o.accountAttivo().id !== a.id) return scarta(r);
+      if (!ancora(a, base)) return scarta(r);
       if (r.status === 401) {
         fuori();
         return scarta(r);
       }
       if (!inRegola(r.status)) return scarta(r);
       const corpo: unknown = await r.json();
-      return o.accountAttivo().id === a.id ? corpo : null;
+      return ancora(a, base) ? corpo : null;
     });
   }
 
@@ -201,7 +209,7 @@ export function creaAccesso(o: OpzioniAccesso) {
     const ora = o.accountAttivo();
     const me = leggiMe(grezzoMe);
     const info = leggiInfo(grezzoInfo);
-    if (ora.id !== a.id || (!me && !info)) return;
+    if (!ancora(a, base) || (!me && !info)) return;
 
     const l = o.linguaDaSeguire({ a: ora, me, info });
     if (l) o.segui(l, base);
@@ -278,15 +286,18 @@ export function creaAccesso(o: OpzioniAccesso) {
   async function chiedi({ messaggio, dettaglio, si }: Domanda): Promise<boolean> {
     const mac = o.sistema === "darwin";
     const annulla = t("Annulla");
-    const n = await o.dialoghi.messaggio({
-      tipo: "warning",
-      messaggio,
-      dettaglio,
-      pulsanti: mac ? [annulla, si] : [si, annulla],
-      predefinito: mac ? 0 : 1,
-      annulla: mac ? 0 : 1,
-      finestra: o.finestraDavanti(),
-    });
+    // A box that cannot be shown (its window went away) answers as if the person had cancelled.
+    const n = await o.dialoghi
+      .messaggio({
+        tipo: "warning",
+        messaggio,
+        dettaglio,
+        pulsanti: mac ? [annulla, si] : [si, annulla],
+        predefinito: mac ? 0 : 1,
+        annulla: mac ? 0 : 1,
+        finestra: o.finestraDavanti(),
+      })
+      .catch(() => -1);
     return n === (mac ? 1 : 0);
   }
 

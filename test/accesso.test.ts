@@ -396,17 +396,34 @@ describe("identification", () => {
     }
   });
 
-  test("answers that arrive after an account switch are dropped", async () => {
-    const b = await banco();
-    let lascia!: () => void;
-    const quando = new Promise<void>((ok) => (lascia = ok));
-    b.cons.rispondi("GET /api/app/info", { quando }, 1);
-    const fatta = b.accesso.identifica();
-    await finoA(() => b.cons.di("GET /api/app/info").length === 1, "la richiesta");
-    b.passaA("a2");
-    lascia();
-    await fatta;
-    assert.deepEqual([b.chi, b.scritte, b.chiamate], [[], [], []]);
+  test("answers that arrive after an account switch, or after another console was chosen, are dropped", async () => {
+    const cambi: [string, (b: Awaited<ReturnType<typeof banco>>) => void][] = [
+      // Another person of the same console: only the account tells the answers apart.
+      [
+        "account switch",
+        (b) => {
+          b.config().account.push({ id: "a3", partizione: "persist:orvalt-terzo", host: HOST });
+          b.passaA("a3");
+        },
+      ],
+      // The old console's name and host must not overwrite the console just chosen in the same account.
+      ["console chosen", (b) => (b.config().account[0] = { id: "a1", partizione: "persist:orvalt", host: "nuova.prova.test" })],
+    ];
+    for (const [caso, cambia] of cambi) {
+      const b = await banco();
+      let lascia!: () => void;
+      const quando = new Promise<void>((ok) => (lascia = ok));
+      b.cons.rispondi("GET /api/app/info", { quando, corpo: b.cons.info }, 1);
+      b.cons.rispondi("GET /api/auth/me", { quando, stato: 401, corpo: {} }, 2);
+      const fatta = b.accesso.identifica();
+      const letta = b.accesso.leggi("/auth/me");
+      await finoA(() => b.cons.di("GET /api/auth/me").length === 2, "le richieste");
+      cambia(b);
+      lascia();
+      await fatta;
+      assert.equal(await letta, null, caso);
+      assert.deepEqual([b.chi, b.scritte, b.chiamate, b.accesso.siamoFuori()], [[], [], [], false], caso);
+    }
   });
 });
 
@@ -484,6 +501,9 @@ describe("the confirmation question", () => {
       assert.equal(m?.tipo, "warning");
       assert.equal(m?.finestra, 7);
     }
+    const b = await banco();
+    b.finta.rispondi(() => Promise.reject(new Error("finestra chiusa")));
+    assert.equal(await b.accesso.chiedi({ messaggio: "Vuoi uscire?", dettaglio: "D", si: "Esci" }), false);
   });
 
   test("signing in with the mail link asks first, then shows the address page", async () => {
