@@ -205,3 +205,36 @@ test("a quit during a recording asks once, and the answer decides", async () => 
   assert.equal(finta.uscito, true);
   assert.equal(fermate, 0, "stopping is the recorder's own answer, never done twice by the core");
 });
+
+test("the Dock icon brings the main window back only when no window is open", async () => {
+  let aperte = 0;
+  const annotata = fabbriche.creaFinestre;
+  fabbriche.creaFinestre = (o) => ({ ...annotata(o), quante: () => aperte });
+  const finta = await avvia({ sistema: "darwin" });
+  finta.emetti("pronta");
+  const principali = () => chiamate.filter((c) => c === "principale").length;
+  finta.emetti("attivata");
+  assert.equal(principali(), 1);
+  aperte = 2;
+  finta.emetti("attivata");
+  assert.equal(principali(), 1);
+});
+
+test("the recorder's checks start 4 s and 20 s after ready, the switch again every 10 minutes", async () => {
+  const fatte: string[] = [];
+  fabbriche.creaRegistratore = (o) => ({
+    ...originali.creaRegistratore(o),
+    aggiornaAcceso: async () => void fatte.push("acceso"),
+    spingi: async () => void fatte.push("spingi"),
+  });
+  const finta = await avvia();
+  finta.emetti("pronta");
+  mock.timers.tick(3999);
+  assert.deepEqual(fatte, []);
+  mock.timers.tick(1);
+  assert.deepEqual(fatte, ["acceso"]);
+  mock.timers.tick(16_000);
+  assert.deepEqual(fatte, ["acceso", "spingi"]);
+  mock.timers.tick(10 * 60_000 - 20_000);
+  assert.deepEqual(fatte, ["acceso", "spingi", "acceso"]);
+});
