@@ -1,6 +1,9 @@
-// Bundles the host (Node, CommonJS) and, as they appear, the page bridges and the local page scripts.
+// Bundles the host (Node, CommonJS), every page bridge (`ponte-*.ts`, one self-contained CommonJS file each)
+// and every local page: the page's file and its styles are copied under dist/ at the same place, and each
+// script the page names is bundled there for the browser from the TypeScript beside it.
 import { build } from "esbuild";
-import { existsSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 
 // The maker's site, its support address and the update feed are settings of the build; a setting left
 // out keeps the code's own default.
@@ -12,6 +15,19 @@ const define = Object.fromEntries(
 
 const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es2022", define };
 
+function tutti(cartella) {
+  const esito = [];
+  for (const nome of readdirSync(cartella).sort()) {
+    const p = join(cartella, nome);
+    if (statSync(p).isDirectory()) esito.push(...tutti(p));
+    else esito.push(p);
+  }
+  return esito;
+}
+
+const sorgenti = tutti("src");
+const inDist = (p) => join("dist", relative("src", p));
+
 await build({
   ...comuni,
   entryPoints: ["src/main.ts"],
@@ -21,15 +37,29 @@ await build({
   external: ["electron"],
 });
 
-// Every bridge is one self-contained CommonJS file: sandboxed bridges cannot load modules.
-const ponti = ["src/ponte-lingua.ts"].filter((p) => existsSync(p));
-for (const p of ponti) {
+// Sandboxed bridges cannot load modules.
+for (const p of sorgenti.filter((f) => /(^|[\\/])ponte-[^\\/]+\.ts$/.test(f))) {
   await build({
     ...comuni,
     entryPoints: [p],
-    outfile: p.replace(/^src\//, "dist/").replace(/\.ts$/, ".cjs"),
+    outfile: inDist(p).replace(/\.ts$/, ".cjs"),
     platform: "node",
     format: "cjs",
     external: ["electron"],
   });
+}
+
+const SCRIPT = /<script\b[^>]*\bsrc\s*=\s*["']([^"']+\.js)["']/gi;
+for (const html of sorgenti.filter((f) => f.endsWith(".html"))) {
+  mkdirSync(dirname(inDist(html)), { recursive: true });
+  copyFileSync(html, inDist(html));
+  for (const [, src = ""] of readFileSync(html, "utf8").matchAll(SCRIPT)) {
+    if (/^[a-z]+:/i.test(src)) continue;
+    const ts = resolve(dirname(html), src.replace(/\.js$/, ".ts"));
+    await build({ ...comuni, entryPoints: [ts], outfile: resolve(dirname(inDist(html)), src), platform: "browser", format: "iife" });
+  }
+}
+for (const css of sorgenti.filter((f) => /\.(css|png|svg)$/.test(f))) {
+  mkdirSync(dirname(inDist(css)), { recursive: true });
+  copyFileSync(css, inDist(css));
 }
