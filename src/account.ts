@@ -40,10 +40,21 @@ export type VistaPiatta = Record_;
 
 export { eOggetto };
 
-/** Keys of an object other than the ones named. */
+/**
+ * Sets an own key. An assignment to a key read from the file, such as "__proto__", would change the record's
+ * prototype instead: the key would vanish from the next write and its content would show through every read.
+ */
+function metti(r: Record_, k: string, v: unknown): void {
+  Object.defineProperty(r, k, { value: v, writable: true, enumerable: true, configurable: true });
+}
+
+/** The record's own value of a key, never one inherited. */
+const proprio = (o: Record_, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
+
+/** Own keys of an object other than the ones named. */
 function senza(o: Record_, via: readonly string[]): Record_ {
   const r: Record_ = {};
-  for (const [k, v] of Object.entries(o)) if (!via.includes(k)) r[k] = v;
+  for (const [k, v] of Object.entries(o)) if (!via.includes(k)) metti(r, k, v);
   return r;
 }
 
@@ -56,7 +67,7 @@ function pcAccount(pc: unknown): Record_ | undefined {
 
 /** The app-level `pc`: only `dispositivo`, or none. */
 function pcApp(pc: unknown): Record_ | undefined {
-  return eOggetto(pc) && pc["dispositivo"] !== undefined ? { dispositivo: pc["dispositivo"] } : undefined;
+  return eOggetto(pc) && proprio(pc, "dispositivo") !== undefined ? { dispositivo: pc["dispositivo"] } : undefined;
 }
 
 /** Normalises whatever was read from the file into a whole configuration that holds the invariants. */
@@ -64,14 +75,14 @@ export function conAccount(grezza: unknown, { nuovoId }: { nuovoId: () => string
   let o: Record_ = eOggetto(grezza) ? grezza : {};
   let cambiata = false;
 
-  if (!Array.isArray(o["account"])) {
+  if (!Array.isArray(proprio(o, "account"))) {
     // A file from before accounts was the flat view of its one console: it becomes the first account.
     const primo: Record_ = { id: nuovoId(), partizione: PARTIZIONE_PRIMA };
-    for (const k of PER_ACCOUNT) if (k in o) primo[k] = o[k];
-    const pc = pcAccount(o["pc"]);
+    for (const k of PER_ACCOUNT) if (Object.hasOwn(o, k)) primo[k] = o[k];
+    const pc = pcAccount(proprio(o, "pc"));
     if (pc) primo["pc"] = pc;
     const app = senza(o, [...PER_ACCOUNT, "pc"]);
-    const pa = pcApp(o["pc"]);
+    const pa = pcApp(proprio(o, "pc"));
     if (pa) app["pc"] = pa;
     o = { ...app, account: [primo], accountAttivo: primo["id"] };
     cambiata = true;
@@ -80,7 +91,7 @@ export function conAccount(grezza: unknown, { nuovoId }: { nuovoId: () => string
   const ids = new Set<string>();
   const partizioni = new Set<string>();
   const tenuti: AccountRecord[] = [];
-  for (const voce of o["account"] as unknown[]) {
+  for (const voce of proprio(o, "account") as unknown[]) {
     const buona =
       eOggetto(voce) &&
       typeof voce["id"] === "string" &&
@@ -104,7 +115,7 @@ export function conAccount(grezza: unknown, { nuovoId }: { nuovoId: () => string
     tenuti.push({ id: nuovoId(), partizione: PARTIZIONE_PRIMA });
     cambiata = true;
   }
-  let accountAttivo = o["accountAttivo"];
+  let accountAttivo = proprio(o, "accountAttivo");
   if (typeof accountAttivo !== "string" || !tenuti.some((a) => a.id === accountAttivo)) {
     accountAttivo = (tenuti[0] as AccountRecord).id;
     cambiata = true;
@@ -119,8 +130,8 @@ export function attivo(c: ConfigTutta): AccountRecord {
 export function vista(c: ConfigTutta): VistaPiatta {
   const a = attivo(c);
   const v = senza(c, ["account", "accountAttivo", "pc"]);
-  for (const k of PER_ACCOUNT) if (a[k] !== undefined) v[k] = a[k];
-  const pc: Record_ = { ...(pcAccount(a.pc) ?? {}), ...(pcApp(c["pc"]) ?? {}) };
+  for (const k of PER_ACCOUNT) if (proprio(a, k) !== undefined) v[k] = a[k];
+  const pc: Record_ = { ...(pcAccount(proprio(a, "pc")) ?? {}), ...(pcApp(proprio(c, "pc")) ?? {}) };
   if (Object.keys(pc).length) v["pc"] = pc;
   return v;
 }
@@ -128,12 +139,13 @@ export function vista(c: ConfigTutta): VistaPiatta {
 export function daVista(c: ConfigTutta, piatta: VistaPiatta): ConfigTutta {
   const a = attivo(c);
   const nuovo = senza(a, [...PER_ACCOUNT, "pc"]) as AccountRecord;
-  for (const k of PER_ACCOUNT) if (piatta[k] !== undefined) (nuovo as Record_)[k] = piatta[k];
-  const pc = pcAccount(piatta["pc"]);
+  for (const k of PER_ACCOUNT) if (proprio(piatta, k) !== undefined) (nuovo as Record_)[k] = piatta[k];
+  const pcPiatta = proprio(piatta, "pc");
+  const pc = pcAccount(pcPiatta);
   if (pc) nuovo.pc = pc;
 
   const app = senza(piatta, [...PER_ACCOUNT, "account", "accountAttivo", "pc"]);
-  const pa = eOggetto(piatta["pc"]) ? pcApp(piatta["pc"]) : pcApp(c["pc"]);
+  const pa = eOggetto(pcPiatta) ? pcApp(pcPiatta) : pcApp(proprio(c, "pc"));
   if (pa) app["pc"] = pa;
   return { ...app, account: c.account.map((x) => (x === a ? nuovo : x)), accountAttivo: c.accountAttivo };
 }
@@ -214,12 +226,15 @@ export interface Chi {
  * Folds who is signed in into the account with that id. An e-mail marks the account's addition as finished.
  * The configuration comes back unchanged (the same object) when nothing differs.
  */
-export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigTutta } {
+export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigTutta; cambiato?: boolean } {
   const a = c.account.find((x) => x.id === id);
   if (!a) return { c };
   const nuovo: AccountRecord = { ...a };
   for (const k of ["host", "nome", "colori", "lingua"] as const) if (chi[k] !== undefined) (nuovo as Record_)[k] = chi[k];
   const email = normaEmail(chi.email);
+  // Another person on this account: the shared folders, switches and programs were the other person's.
+  const cambiato = !!email && !!a.email && normaEmail(a.email) !== email;
+  if (cambiato) delete nuovo.pc;
   if (email) {
     nuovo.email = email;
     // Cut by characters, not code units, so that a name never ends in half a character.
@@ -228,5 +243,5 @@ export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigT
     delete nuovo.nuovo;
     delete nuovo.prima;
   }
-  return { c: { ...c, account: c.account.map((x) => (x === a ? nuovo : x)) } };
+  return { c: { ...c, account: c.account.map((x) => (x === a ? nuovo : x)) }, ...(cambiato ? { cambiato } : {}) };
 }

@@ -19,6 +19,22 @@ export interface OpzioniConfig {
 
 const copia = <T>(x: T): T => structuredClone(x);
 
+// Copying and serialising recurse once per level: a file nested a few thousand levels deep parses, yet
+// would overflow the stack in every copy and every write, on every start. No configuration comes near this.
+const PROFONDITA_MASSIMA = 200;
+
+/** Whether the parsed value nests deeper than `PROFONDITA_MASSIMA`; walked without recursion. */
+function troppoProfondo(v: unknown): boolean {
+  const pila: Array<[unknown, number]> = [[v, 0]];
+  for (let voce = pila.pop(); voce !== undefined; voce = pila.pop()) {
+    const [x, livello] = voce;
+    if (typeof x !== "object" || x === null) continue;
+    if (livello >= PROFONDITA_MASSIMA) return true;
+    for (const figlio of Object.values(x)) if (typeof figlio === "object" && figlio !== null) pila.push([figlio, livello + 1]);
+  }
+  return false;
+}
+
 export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
   const file = join(cartella, FILE_CONFIG);
   let ultimaBuona: unknown;
@@ -33,39 +49,54 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
 
   /** The file's value as read, as a copy; an empty object; or undefined when it exists but cannot be read. */
   function leggiGrezza(): unknown {
-    let testo: string;
+    let testo: string | undefined;
     try {
       testo = fs.readFileSync(file, "utf8");
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === "ENOENT") {
+      const codice = (e as NodeJS.ErrnoException).code;
+      if (codice === "ENOENT") {
         illeggibile = false;
         return haUltimaBuona ? copia(ultimaBuona) : {};
       }
-      illeggibile = true;
-      return haUltimaBuona ? copia(ultimaBuona) : undefined;
+      // A file too big to be read as one text is no configuration either: taken for a file held for a
+      // moment, it would keep every write dropped for ever.
+      if (codice !== "ERR_STRING_TOO_LONG") {
+        illeggibile = true;
+        return haUltimaBuona ? copia(ultimaBuona) : undefined;
+      }
     }
-    try {
-      // A file saved by hand with an editor that puts a byte-order mark first is still the person's
-      // configuration, not a broken file to be replaced.
-      const v: unknown = JSON.parse(testo.replace(/^\uFEFF/, ""));
+    let v: unknown;
+    let json = false;
+    if (testo !== undefined) {
+      try {
+        // A file saved by hand with an editor that puts a byte-order mark first is still the person's
+        // configuration, not a broken file to be replaced.
+        v = JSON.parse(testo.replace(/^\uFEFF/, ""));
+        json = !troppoProfondo(v);
+      } catch {
+        // Not JSON: handled below with the other files that are not a configuration.
+      }
+    }
+    if (json) {
       illeggibile = false;
       tieni(v);
       return copia(v);
-    } catch {
-      if (!haUltimaBuona) {
-        try {
-          fs.copyFileSync(file, file + ".illeggibile");
-        } catch {
-          // The copy is only for support; the start goes on without it.
-        }
-      }
-      illeggibile = false;
-      return haUltimaBuona ? copia(ultimaBuona) : {};
     }
+    if (!haUltimaBuona) {
+      try {
+        fs.copyFileSync(file, file + ".illeggibile");
+      } catch {
+        // The copy is only for support; the start goes on without it.
+      }
+    }
+    illeggibile = false;
+    return haUltimaBuona ? copia(ultimaBuona) : {};
   }
 
   function scriviGrezza(c: unknown): void {
     if (illeggibile) return;
+    // What is written becomes the last good copy: one too deep to copy would make every later read fail.
+    if (troppoProfondo(c)) throw new Error("La configurazione è annidata troppo a fondo per essere scritta.");
     fs.mkdirSync(cartella, { recursive: true });
     const testo = JSON.stringify(c, null, 2);
     try {

@@ -65,8 +65,26 @@ function statoDa(x: unknown): StatoPagina | null {
   return { lingua: x["lingua"], voci };
 }
 
-function eElemento(x: unknown): x is Element {
-  return typeof x === "object" && x !== null && (x as Node).nodeType === 1 && typeof (x as Element).replaceChildren === "function";
+// The platform's own accessors, taken once: a page may hand in anything, a look-alike record, a proxy, or an
+// element whose properties it has redefined, and none of that may run or steer code here.
+const NODO = typeof Node === "function" ? Node.prototype : undefined;
+const ELEMENTO = typeof Element === "function" ? Element.prototype : undefined;
+const accessore = (proto: object | undefined, nome: string) =>
+  proto ? (Object.getOwnPropertyDescriptor(proto, nome)?.get as ((this: unknown) => unknown) | undefined) : undefined;
+const TIPO_DI = accessore(NODO, "nodeType");
+const DOCUMENTO_DI = accessore(NODO, "ownerDocument");
+const SOSTITUISCI = ELEMENTO?.replaceChildren as ((this: Element, ...n: Node[]) => void) | undefined;
+
+/** The element's document when `x` is a real element, or null; the platform's brand check refuses anything else. */
+function documentoDiElemento(x: unknown): Document | null {
+  if (typeof x !== "object" || x === null || !TIPO_DI || !DOCUMENTO_DI || !SOSTITUISCI) return null;
+  try {
+    if (TIPO_DI.call(x) !== 1) return null;
+    return (DOCUMENTO_DI.call(x) as Document | null) ?? null;
+  } catch {
+    // Not a node at all: the accessor refuses it.
+    return null;
+  }
 }
 
 export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document): OrvaltLingua {
@@ -129,8 +147,8 @@ export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document
   }
 
   function riempi(el: unknown, testo: unknown, valori: Valori = {}): void {
-    if (!eElemento(el)) return;
-    const doc = el.ownerDocument;
+    const doc = documentoDiElemento(el);
+    if (!doc || !SOSTITUISCI) return;
     const s = testo === null || testo === undefined ? "" : String(testo);
     const v = valoriDi(valori) ?? {};
     const parti: Node[] = [];
@@ -153,7 +171,7 @@ export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document
       da = m.index + m[0].length;
     }
     if (da < s.length) parti.push(doc.createTextNode(s.slice(da)));
-    el.replaceChildren(...parti);
+    SOSTITUISCI.call(el as Element, ...parti);
   }
 
   trasporto.ascolta(CANALE_LINGUA_CAMBIO, (dato) => {

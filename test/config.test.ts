@@ -146,3 +146,72 @@ test("a file holding a JSON value that counts as false: one empty account in mem
     assert.deepEqual(leggiFile(c), { account: [{ ...VUOTA.account[0], host: "a.test" }], accountAttivo: "account-primo" }, valore);
   }
 });
+
+test("a file nested too deep to copy or write back is set aside like a file that is not JSON", () => {
+  const profondo = (n: number) => '{"a":'.repeat(n) + "1" + "}".repeat(n);
+  const casi = [
+    profondo(5000),
+    // The same depth inside an otherwise valid configuration, in one account's own keys.
+    JSON.stringify({ account: [{ id: "x", partizione: "persist:orvalt", chatRecenti: "@" }], accountAttivo: "x" }).replace('"@"', profondo(5000)),
+    "[".repeat(5000) + "]".repeat(5000),
+  ];
+  for (const testo of casi) {
+    const c = cartella();
+    writeFileSync(join(c, "orvalt.json"), testo);
+    const config = creaConfig({ cartella: c });
+    assert.deepEqual(config.configTutta(), VUOTA);
+    assert.equal(config.leggiConfig()["chatRecenti"], undefined);
+    assert.equal(readFileSync(join(c, "orvalt.json.illeggibile"), "utf8"), testo);
+    assert.deepEqual(leggiFile(c), VUOTA);
+  }
+  // Ordinary nesting is a configuration like any other.
+  const c = cartella();
+  const config = creaConfig({ cartella: c });
+  config.configTutta();
+  const prima = readFileSync(join(c, "orvalt.json"), "utf8");
+  // A writer that hands in such a value hears of it, and the file and every later read stay as they were.
+  assert.throws(() => config.scriviConfig({ ...config.leggiConfig(), chatRecenti: JSON.parse(profondo(3000)) }));
+  assert.equal(readFileSync(join(c, "orvalt.json"), "utf8"), prima);
+  assert.deepEqual(config.configTutta(), VUOTA);
+  const normale = { account: [{ id: "x", partizione: "persist:orvalt", chatRecenti: JSON.parse(profondo(50)) }], accountAttivo: "x" };
+  writeFileSync(join(c, "orvalt.json"), JSON.stringify(normale));
+  assert.deepEqual(creaConfig({ cartella: c }).configTutta(), normale);
+});
+
+test("a key named __proto__ survives every rewrite as an own key and never shows through the flat view", () => {
+  const ombra = { host: "x", nome: "Finta", email: "finta@x" };
+  // The older flat form: migrated, and the key stays at the app level.
+  const c = cartella();
+  writeFileSync(join(c, "orvalt.json"), JSON.stringify({ nome: "Vera" }).replace("{", `{"__proto__":${JSON.stringify(ombra)},`));
+  const config = creaConfig({ cartella: c });
+  assert.equal(config.leggiConfig()["host"], undefined);
+  assert.equal(config.accountAttivo().host, undefined);
+  assert.equal(config.leggiConfig()["nome"], "Vera");
+  config.scriviConfig({ ...config.leggiConfig(), microfono: { id: "m", nome: "Mic" } });
+  const migrata = readFileSync(join(c, "orvalt.json"), "utf8");
+  assert.deepEqual(JSON.parse(migrata)["__proto__"], ombra);
+  assert.deepEqual(Object.keys(JSON.parse(migrata)), ["__proto__", "microfono", "account", "accountAttivo"]);
+
+  // The whole form: at the app level, in the active account and in its pc section.
+  const d = cartella();
+  const tutta =
+    `{"__proto__":${JSON.stringify(ombra)},"account":[{"id":"a","partizione":"persist:orvalt",` +
+    `"__proto__":${JSON.stringify(ombra)},"pc":{"__proto__":{"cartelle":["/"]},"cartelle":[]}}],"accountAttivo":"a"}`;
+  writeFileSync(join(d, "orvalt.json"), tutta);
+  const config2 = creaConfig({ cartella: d });
+  for (let giro = 0; giro < 2; giro++) {
+    const v = config2.leggiConfig();
+    assert.equal(v["host"], undefined);
+    assert.equal(config2.accountAttivo().host, undefined);
+    assert.equal(config2.accountAttivo().email, undefined);
+    assert.deepEqual((v["pc"] as Record<string, unknown>)["cartelle"], []);
+    config2.scriviConfig({ ...v, finestra: { x: giro } });
+  }
+  const scritta = JSON.parse(readFileSync(join(d, "orvalt.json"), "utf8"));
+  const account = scritta.account[0];
+  for (const r of [scritta, account]) {
+    assert.ok(Object.hasOwn(r, "__proto__"));
+    assert.deepEqual(r["__proto__"], ombra);
+  }
+  assert.deepEqual(Object.getOwnPropertyDescriptor(account.pc, "__proto__")?.value, { cartelle: ["/"] });
+});

@@ -177,12 +177,39 @@ describe("the translation functions of the page", () => {
       "",
       "Solo testo",
     ]);
-    // Not an element: nothing happens.
-    await p.pagina.evaluate(() => {
+    // Not an element, whatever it looks like: nothing happens and nothing throws. A real element whose
+    // properties the page redefined is still filled through the platform's own operations.
+    const strani = await p.pagina.evaluate(() => {
       const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-pagina.js").OrvaltLingua }).orvaltLingua;
-      l.riempi(document.createTextNode("x"), "y");
-      l.riempi(null, "y");
+      const el = document.getElementById("riempito") as HTMLElement;
+      el.textContent = "prima";
+      const sosia = { nodeType: 1, replaceChildren() {}, ownerDocument: undefined };
+      const trappola = new Proxy(el, {
+        get() {
+          throw new Error("trappola");
+        },
+      });
+      const getterRotti = Object.defineProperty({}, "nodeType", {
+        get() {
+          throw new Error("rotto");
+        },
+      });
+      const esiti: string[] = [];
+      for (const x of [document.createTextNode("x"), null, undefined, 7, "p", sosia, trappola, getterRotti, document, Object.create(el)]) {
+        try {
+          l.riempi(x, "y");
+          esiti.push("ok");
+        } catch (e) {
+          esiti.push(String(e));
+        }
+      }
+      const truccato = document.createElement("span");
+      Object.defineProperty(truccato, "ownerDocument", { value: null });
+      Object.defineProperty(truccato, "replaceChildren", { value: () => { throw new Error("finto"); } });
+      l.riempi(truccato, "Ciao {n}", { n: { tag: "b", testo: 1 } });
+      return { esiti, dopo: el.textContent, truccato: truccato.innerHTML };
     });
+    assert.deepEqual(strani, { esiti: Array(10).fill("ok"), dopo: "prima", truccato: "Ciao <b>1</b>" });
     await p.chiudi();
   });
 });

@@ -6,6 +6,7 @@
 // The rules for every system run on every system: callers (and tests) may pass the system name and the path
 // flavour, which default to the running system's.
 
+import * as nodeFs from "node:fs";
 import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
 import type { PlatformPath } from "node:path";
@@ -65,14 +66,24 @@ export function dentro(radice: string, p: string, o: Partial<Ambiente> = {}): bo
 // case, and folding normalisation forms would do the same on file systems that keep both forms apart. Only
 // macOS volumes treat the two forms as one name, so there both are made NFC. The separator after the root keeps
 // "/a/bc" out of "/a/b"; real paths carry no "." or ".." pieces and no trailing separator but at a disk's root.
-function dentroDelReale(radice: string, p: string, { piattaforma, path }: Ambiente): boolean {
-  const forma = (x: string) => (piattaforma === "darwin" ? x.normalize("NFC") : x);
-  const r = forma(radice);
-  const q = forma(p);
-  return q === r || q.startsWith(r.endsWith(path.sep) ? r : r + path.sep);
+function formaReale(x: string, { piattaforma }: Ambiente): string {
+  return piattaforma === "darwin" ? x.normalize("NFC") : x;
 }
 
-function codiceDi(e: unknown): string {
+function dentroDelReale(radice: string, p: string, amb: Ambiente): boolean {
+  const r = formaReale(radice, amb);
+  const q = formaReale(p, amb);
+  return q === r || q.startsWith(r.endsWith(amb.path.sep) ? r : r + amb.path.sep);
+}
+
+/** An absolute path that names its disk: on Windows "\\x" alone lies on whatever drive is current. */
+function assolutoDavvero(p: string, { piattaforma, path }: Ambiente): boolean {
+  if (!path.isAbsolute(p)) return false;
+  return piattaforma !== "win32" || /^(?:[A-Za-z]:[\\/]|[\\/]{2}[^\\/])/.test(p);
+}
+
+/** The code of a system failure ("ENOENT"), or the empty text. */
+export function codiceDi(e: unknown): string {
   const c = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
   return typeof c === "string" ? c : "";
 }
@@ -271,16 +282,22 @@ export async function risolvi<C extends CartellaNominata>(
 
   const sparita = () =>
     new Error(`La cartella «${nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
+  // A folder is stored as its real path. One stored otherwise would be read against the working folder, and
+  // one whose real path is no longer itself has been replaced by a link: following it would share a folder
+  // the person never chose.
+  const { path } = amb;
+  const percorso = cartella.percorso;
+  if (typeof percorso !== "string" || !assolutoDavvero(percorso, amb)) throw sparita();
   let radice: string;
   try {
-    radice = await disco.realpath(cartella.percorso);
+    radice = await disco.realpath(percorso);
   } catch {
     throw sparita();
   }
+  if (formaReale(radice, amb) !== formaReale(path.resolve(percorso), amb)) throw sparita();
 
   const relativo = [nome, ...resto].join("/");
   const fuori = () => new NonPermesso(`«${relativo}» porta fuori dalle cartelle condivise: non lo apro.`);
-  const { path } = amb;
   const reale = async (p: string): Promise<string> => {
     const r = await disco.realpath(p).catch(() => null);
     if (r === null || !dentroDelReale(radice, r, amb)) throw fuori();
@@ -327,6 +344,21 @@ export interface OpzioniVietata extends Partial<Ambiente> {
   env?: Readonly<Record<string, string | undefined>>;
   /** The app's data folder. */
   datiApp?: string;
+  /**
+   * The real path of a folder, or null when it does not exist. By default the disk's, when the rules are the
+   * running system's; with another system's rules there is no disk to ask.
+   */
+  reale?: (p: string) => string | null;
+  /** This computer's network name, which reaches its own disks as well as "localhost" does. */
+  nomeComputer?: string;
+}
+
+function realeDalDisco(p: string): string | null {
+  try {
+    return nodeFs.realpathSync.native(p);
+  } catch {
+    return null;
+  }
 }
 
 // The home folder from the system's record of the user: inside a sandbox the home setting points into the app's
@@ -346,14 +378,32 @@ function variabile(env: Readonly<Record<string, string | undefined>>, nome: stri
   return v ? v : undefined;
 }
 
-// "\\?\C:\Windows" and "\\.\C:\Windows" are C:\Windows written for the Windows object namespace, and
-// "\\?\UNC\server\share" is "\\server\share": with the prefix left on, no system folder would contain them.
-function senzaPrefissoWin(p: string): string {
-  const m = /^[\\/]{2}[?.][\\/](?:(unc)[\\/])?/i.exec(p);
-  if (!m) return p;
-  const resto = (m[1] ? "\\\\" : "") + p.slice(m[0].length);
+// "\\?\C:\Windows", "\\.\C:\Windows" and "\??\C:\Windows" are C:\Windows written for the Windows object
+// namespace, and "\\?\UNC\server\share" is "\\server\share"; "\\localhost\C$\Windows" is C:\Windows again,
+// through the administrative share of this very computer. With any of these left as written, no system folder
+// would contain them.
+function senzaPrefissoWin(p: string, nomeComputer: string): string {
+  const m = /^(?:[\\/]{2}[?.]|[\\/]\?\?)[\\/](?:(unc)[\\/])?/i.exec(p);
+  let resto = m ? (m[1] ? "\\\\" : "") + p.slice(m[0].length) : p;
+  const condivisa = /^[\\/]{2}([^\\/]+)[\\/]([a-z])\$(?=[\\/]|$)/i.exec(resto);
+  if (condivisa && questoComputer(condivisa[1] ?? "", nomeComputer)) {
+    resto = `${condivisa[2]}:` + (resto.slice(condivisa[0].length) || "\\");
+  }
   // "\\.\C:" is the whole volume, not the folder the process last used on C:.
   return /^[a-z]:$/i.test(resto) ? resto + "\\" : resto;
+}
+
+/** A server name of a UNC path that is this computer: its loopback names and addresses, or its own name. */
+function questoComputer(server: string, nomeComputer: string): boolean {
+  const s = server.toLowerCase();
+  return (
+    s === "localhost" ||
+    /^127(?:\.\d{1,3}){3}$/.test(s) ||
+    s === "0--1.ipv6-literal.net" ||
+    s === "::1" ||
+    s === "[::1]" ||
+    (nomeComputer !== "" && s === nomeComputer.toLowerCase())
+  );
 }
 
 /** Why a folder may not be shared, or null. */
@@ -365,35 +415,54 @@ export function cartellaVietata(percorso: string, o: OpzioniVietata = {}): strin
   const sotto = (radice: string, x: string) => dentro(radice, x, amb);
   const intreccio = (a: string, b: string) => sotto(a, b) || sotto(b, a);
 
-  const p = path.resolve(piattaforma === "win32" ? senzaPrefissoWin(percorso) : percorso);
-  const casa = path.resolve(o.home ?? casaVera());
+  const nomeComputer = o.nomeComputer ?? (piattaforma === process.platform ? os.hostname() : "");
+  const aWin = (x: string) => (piattaforma === "win32" ? senzaPrefissoWin(x, nomeComputer) : x);
+  // The chosen folder comes as its real path, but the folders it is checked against are written as the system
+  // or the settings name them: a home reached through a link, or a ".ssh" that links into a dotfiles folder,
+  // is guarded in both forms. The real forms are asked at every check, since links change between starts.
+  const reale = o.reale ?? (piattaforma === process.platform ? realeDalDisco : () => null);
+  const forme = (x: string): string[] => {
+    const scritta = path.resolve(aWin(x));
+    const r = reale(scritta);
+    const vera = r === null ? null : path.resolve(aWin(r));
+    return vera === null || uguali(vera, scritta) ? [scritta] : [scritta, vera];
+  };
+
+  const p = path.resolve(aWin(percorso));
+  const case_ = forme(o.home ?? casaVera());
   const disco = t("È un disco intero: scegli una cartella più piccola.");
   if (path.dirname(p) === p) return disco;
   if (mac && uguali(path.dirname(p), "/Volumes")) return disco;
-  if (sotto(p, casa)) {
+  if (case_.some((c) => sotto(p, c))) {
     return t("È la tua cartella utente (o la contiene): scegli una cartella più piccola, per esempio una dentro Documenti.");
   }
   if (mac) {
-    for (const nome of ["Mobile Documents", "CloudStorage"]) {
-      const sincronizzate = path.join(casa, "Library", nome);
-      if (sotto(sincronizzate, p)) {
-        return uguali(sincronizzate, p) ? t("Contiene tutte le cartelle sincronizzate: scegline una.") : null;
+    for (const c of case_) {
+      for (const nome of ["Mobile Documents", "CloudStorage"]) {
+        for (const sincronizzate of forme(path.join(c, "Library", nome))) {
+          if (sotto(sincronizzate, p)) {
+            return uguali(sincronizzate, p) ? t("Contiene tutte le cartelle sincronizzate: scegline una.") : null;
+          }
+        }
       }
     }
   }
   const env = o.env ?? process.env;
+  const nellaCasa = (nome: string) => case_.map((c) => path.join(c, nome));
   const sistema =
     piattaforma === "win32"
-      ? [...SISTEMA_WIN.map(([nome, solito]) => variabile(env, nome) ?? solito), path.join(casa, "AppData")]
+      ? [...SISTEMA_WIN.map(([nome, solito]) => variabile(env, nome) ?? solito), ...nellaCasa("AppData")]
       : mac
-        ? [...SISTEMA_MAC, path.join(casa, "Library")]
-        : [...SISTEMA_ALTRI, path.join(casa, ".config"), path.join(casa, ".ssh")];
-  for (const s of sistema) {
-    // A folder on an external disk may be shared; the disk itself was refused above.
-    if (mac && s === "/Volumes" && sotto(s, p) && !uguali(s, p)) continue;
-    if (intreccio(path.resolve(s), p)) return t("È una cartella di sistema: non si condivide.");
+        ? [...SISTEMA_MAC, ...nellaCasa("Library")]
+        : [...SISTEMA_ALTRI, ...nellaCasa(".config"), ...nellaCasa(".ssh")];
+  for (const voce of sistema) {
+    for (const s of forme(voce)) {
+      // A folder on an external disk may be shared; the disk itself was refused above.
+      if (mac && s === "/Volumes" && sotto(s, p) && !uguali(s, p)) continue;
+      if (intreccio(s, p)) return t("È una cartella di sistema: non si condivide.");
+    }
   }
-  if (o.datiApp !== undefined && intreccio(path.resolve(o.datiApp), p)) {
+  if (o.datiApp !== undefined && forme(o.datiApp).some((d) => intreccio(d, p))) {
     return t("Contiene i dati dell'app Orvalt: non si condivide.");
   }
   return null;

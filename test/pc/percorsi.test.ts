@@ -2,6 +2,7 @@ import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as os from "node:os";
+import * as nodePath from "node:path";
 import { join } from "node:path";
 import {
   NonPermesso,
@@ -229,9 +230,35 @@ describe("cartelle che non si condividono", () => {
       ["\\\\.\\c:\\users", CASA],
       ["\\\\?\\UNC\\srv\\condivisa", DISCO],
       ["\\\\.\\C:", DISCO],
+      // This computer's own disks through their administrative shares are the drives they name.
+      ["\\\\localhost\\C$\\Program Files\\x", SISTEMA],
+      ["\\\\127.0.0.1\\c$\\users", CASA],
+      ["//LOCALHOST/c$/Users/eva/AppData/Local", SISTEMA],
+      ["\\\\?\\UNC\\localhost\\C$\\Users\\eva\\AppData", SISTEMA],
+      ["\\\\.\\UNC\\127.0.0.2\\C$\\Users\\eva\\Dati Orvalt", DATI],
+      ["\\??\\C:\\Program Files", SISTEMA],
+      ["\\??\\c:\\Users\\eva\\Dati Orvalt\\x", DATI],
+      ["\\\\localhost\\C$", DISCO],
+      ["\\\\pc-eva\\d$\\win", SISTEMA],
+      ["\\\\localhost\\C$\\Users\\eva\\Documenti", null],
+      // Another computer's disk, or a share of this one that is not a whole drive, is not one of these.
+      ["\\\\srv\\C$\\Windows", null],
+      ["\\\\localhost\\Cartelle\\Windows", null],
     ];
-    for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+    const conNome = { ...o, nomeComputer: "PC-EVA" };
+    for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, conNome), atteso, p);
     assert.equal(cartellaVietata("C:\\Windows\\Temp", { ...o, env: {} }), SISTEMA);
+
+    // A home that the system reaches through a link is guarded in the form the disk gives.
+    const reali: Record<string, string> = { "C:\\Users\\eva": "\\\\?\\D:\\Profili\\eva" };
+    const conLink = { ...o, reale: (x: string) => reali[x] ?? null };
+    const casiLink: Array<[string, string | null]> = [
+      ["D:\\Profili\\eva", CASA],
+      ["D:\\Profili", CASA],
+      ["D:\\Profili\\eva\\AppData\\Roaming", SISTEMA],
+      ["D:\\Profili\\eva\\Documenti", null],
+    ];
+    for (const [p, atteso] of casiLink) assert.equal(cartellaVietata(p, conLink), atteso, p);
   });
 
   test("su Linux", () => {
@@ -250,6 +277,45 @@ describe("cartelle che non si condividono", () => {
       ["/Volumes/USB", null],
     ];
     for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+  });
+
+  test("una casa raggiunta per un collegamento, e .ssh e .config che portano altrove", { skip: process.platform !== "linux" && "regole di Linux sul disco vero" }, () => {
+    const base = fs.realpathSync(fs.mkdtempSync(join(os.tmpdir(), "orvalt-vietata-")));
+    try {
+      const vera = join(base, "vera", "eva");
+      for (const d of ["vera/eva/Documenti", "vera/eva/dotfiles/ssh", "vera/eva/dotfiles/gpg", "altrove/config/Orvalt", "altrove/local/share"]) {
+        fs.mkdirSync(join(base, d), { recursive: true });
+      }
+      const casa = join(base, "casa-eva");
+      fs.symlinkSync(vera, casa);
+      fs.symlinkSync(join(vera, "dotfiles", "ssh"), join(vera, ".ssh"));
+      fs.symlinkSync(join(base, "altrove", "config"), join(vera, ".config"));
+      fs.symlinkSync(join(base, "altrove", "local"), join(vera, ".local"));
+      const o = { piattaforma: "linux", home: casa, datiApp: join(casa, ".local", "share", "Orvalt") };
+      const casi: Array<[string, string | null]> = [
+        [vera, CASA],
+        [join(base, "vera"), CASA],
+        [join(vera, "dotfiles", "ssh"), SISTEMA],
+        [join(vera, "dotfiles"), SISTEMA],
+        [join(base, "altrove", "config", "Orvalt"), SISTEMA],
+        [join(base, "altrove"), SISTEMA],
+        // The data folder does not exist yet: only its written form, through the existing link, is guarded.
+        [join(base, "altrove", "local", "share", "Orvalt"), null],
+        [join(vera, "Documenti"), null],
+        [join(vera, "dotfiles", "gpg"), null],
+      ];
+      for (const [p, atteso] of casi) assert.equal(cartellaVietata(p, o), atteso, p);
+      fs.mkdirSync(join(base, "altrove", "local", "share", "Orvalt"));
+      assert.equal(cartellaVietata(join(base, "altrove", "local"), o), DATI);
+
+      // The links are read at every check, not once.
+      fs.rmSync(join(vera, ".ssh"));
+      fs.symlinkSync(join(vera, "dotfiles", "gpg"), join(vera, ".ssh"));
+      assert.equal(cartellaVietata(join(vera, "dotfiles", "gpg"), o), SISTEMA);
+      assert.equal(cartellaVietata(join(vera, "dotfiles", "ssh"), o), null);
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 
@@ -324,8 +390,12 @@ test("risolvi con le regole di Windows e di macOS", async () => {
   const mac = nomiUnici([{ percorso: "/Users/eva/Café" }]);
   const m = await risolvi(mac, "café/x.txt", { piattaforma: "darwin", disco });
   assert.equal(m.assoluto, "/Users/eva/Café/x.txt");
-  const l = await fallisce(() => risolvi(mac, "café/x.txt", { piattaforma: "linux", disco }));
+  const suLinux = discoDi({ "/Users/eva/Café": "/Users/eva/Café", "/Users/eva/Café/x.txt": `${nfd}/x.txt` });
+  const l = await fallisce(() => risolvi(mac, "café/x.txt", { piattaforma: "linux", disco: suLinux }));
   assert.equal(l.message, fuoriDa("Café/x.txt"));
+  // There the folder itself in the other form is another folder: the one that was shared is gone.
+  const altra = await fallisce(() => risolvi(mac, "café/x.txt", { piattaforma: "linux", disco }));
+  assert.equal(altra.message, "La cartella «Café» non si trova più sul PC (spostata, rinominata o su un disco staccato).");
 });
 
 describe("risolvi sul disco", () => {
@@ -447,6 +517,22 @@ describe("risolvi sul disco", () => {
     assert.ok(!(e instanceof NonPermesso));
     assert.equal(e.message, "Il PC non lascia aprire «Preventivi/2026/Nota.txt»: mancano i permessi.");
     assert.ok(!e.message.includes(base));
+  });
+
+  test("una cartella salvata con un percorso relativo, o sostituita da un collegamento, non si trova più", async () => {
+    fs.symlinkSync(join(base, "fuori"), join(base, "Sostituita"));
+    const strane = nomiUnici([
+      { percorso: join(base, "Sostituita") },
+      { percorso: nodePath.relative(process.cwd(), join(base, "Clienti")) },
+      { percorso: join(base, "Clienti", "..", "Clienti") },
+    ]);
+    for (const scritto of ["Sostituita/segreto.txt", "Sostituita", "Clienti/a.txt"]) {
+      const e = await fallisce(() => risolvi(strane, scritto));
+      assert.ok(!(e instanceof NonPermesso), scritto);
+      assert.match(e.message, /^La cartella «(Sostituita|Clienti)» non si trova più sul PC/, scritto);
+    }
+    // The same folder written with a detour is still itself.
+    assert.equal((await risolvi(strane, "Clienti (2)/a.txt")).assoluto, join(base, "Clienti", "a.txt"));
   });
 
   test("esiste", async () => {

@@ -92,6 +92,99 @@ describe("il file del registro", () => {
     assert.deepEqual(viste, [voce(1)]);
   });
 
+  test("l'accorciamento legge la coda del file: una riga enorme, caratteri a cavallo dei blocchi", () => {
+    const file = fileIn(cartella());
+    // Long multi-byte paths, so that block edges fall inside characters; a huge field in an old line.
+    const lunga = (i: number) => voce(i, { percorso: `Preventivi/${"è😀".repeat(90)}${i}.txt`, nota: "ü".repeat(250) });
+    const tutte = Array.from({ length: 2000 }, (_, i) => lunga(i));
+    const testo =
+      comeRighe(tutte.slice(0, 700)) +
+      JSON.stringify(voce(700, { chat: "c".repeat(3_000_000) })) + "\n" +
+      comeRighe(tutte.slice(701, 1500)) +
+      "{rotta\n\n" + "z".repeat(400_000) + "\n" +
+      comeRighe(tutte.slice(1500));
+    fs.writeFileSync(file, testo);
+    const r = creaRegistro(file);
+    const scritte = righe(file).map((l) => JSON.parse(l));
+    assert.equal(scritte.length, 1000);
+    assert.deepEqual(scritte[0], tutte[1000]);
+    assert.deepEqual(scritte.at(-1), tutte[1999]);
+    assert.deepEqual(r.ultime(1000).reverse(), scritte);
+
+    // Without a final line feed, and with a line too long to be an entry among the newest.
+    const altro = fileIn(cartella());
+    fs.writeFileSync(altro, comeRighe(tutte.slice(0, 10)) + "x".repeat(300_000) + "\n" + comeRighe(tutte.slice(10, 12)).slice(0, -1));
+    const piccolo = creaRegistro(altro);
+    assert.deepEqual(piccolo.ultime(50).reverse(), tutte.slice(0, 12));
+    piccolo.scrivi(voce(5000));
+    assert.deepEqual(creaRegistro(altro).ultime(1), [voce(5000)]);
+  });
+
+  test("un registro più grande di quanto un testo possa contenere si accorcia lo stesso", () => {
+    const file = fileIn(cartella());
+    // A hole of zero bytes past the engine's longest string, then the newest entries: the disk holds only those.
+    const buco = 0x2000_0000 + 1024;
+    const coda = comeRighe(Array.from({ length: 1100 }, (_, i) => voce(i)));
+    const fd = fs.openSync(file, "w");
+    fs.ftruncateSync(fd, buco);
+    fs.writeSync(fd, "\n" + coda, buco);
+    fs.closeSync(fd);
+    const r = creaRegistro(file);
+    assert.deepEqual(r.ultime(1), [voce(1099)]);
+    assert.equal(r.ultime(5000).length, 1000);
+    assert.equal(fs.statSync(file).size, Buffer.byteLength(comeRighe(Array.from({ length: 1000 }, (_, i) => voce(i + 100)))));
+  });
+
+  test("l'accorciamento tiene il file dov'è e com'è; un registro nuovo è solo del suo proprietario", () => {
+    const c = cartella();
+    const vero = join(c, "altrove", "registro.jsonl");
+    fs.mkdirSync(dirname(vero));
+    fs.writeFileSync(vero, comeRighe(Array.from({ length: 1500 }, (_, i) => voce(i))), { mode: 0o640 });
+    fs.chmodSync(vero, 0o640);
+    const file = fileIn(c);
+    fs.symlinkSync(vero, file);
+    creaRegistro(file);
+    assert.ok(fs.lstatSync(file).isSymbolicLink());
+    assert.equal(righe(vero).length, 1000);
+    assert.equal(fs.statSync(vero).mode & 0o777, 0o640);
+    assert.deepEqual(fs.readdirSync(dirname(vero)), ["registro.jsonl"]);
+
+    const nuovo = fileIn(cartella());
+    creaRegistro(nuovo).scrivi(voce(1));
+    assert.equal(fs.statSync(nuovo).mode & 0o777, 0o600);
+  });
+
+  test("dove la copia non si può fare accanto, il file si riscrive sul posto", () => {
+    const file = fileIn(cartella());
+    fs.writeFileSync(file, comeRighe(Array.from({ length: 1100 }, (_, i) => voce(i))));
+    const vietato = () => {
+      throw Object.assign(new Error("permesso negato"), { code: "EACCES" });
+    };
+    const r = creaRegistro(file, {
+      ...fs,
+      // A folder without write access: nothing new can be made in it, the file itself can be written.
+      writeFileSync: ((f: string, d: string, o?: fs.WriteFileOptions) => (f === file ? fs.writeFileSync(f, d, o) : vietato())) as DiscoRegistro["writeFileSync"],
+      rmSync: ((f: string, o?: fs.RmOptions) => (f === file ? fs.rmSync(f, o) : vietato())) as DiscoRegistro["rmSync"],
+    });
+    assert.equal(righe(file).length, 1000);
+    assert.deepEqual(r.ultime(1), [voce(1099)]);
+    assert.deepEqual(fs.readdirSync(dirname(file)), [basename(file)]);
+  });
+
+  test("in una cartella senza permesso di scrittura, davvero", { skip: process.getuid?.() === 0 && "da root i permessi della cartella non valgono" }, () => {
+    const c = cartella();
+    const file = fileIn(c);
+    fs.writeFileSync(file, comeRighe(Array.from({ length: 1100 }, (_, i) => voce(i))));
+    fs.chmodSync(c, 0o555);
+    try {
+      creaRegistro(file);
+      assert.equal(righe(file).length, 1000);
+      assert.deepEqual(fs.readdirSync(c), [basename(file)]);
+    } finally {
+      fs.chmodSync(c, 0o755);
+    }
+  });
+
   test("un file che non si riscrive resta lungo, senza errori", () => {
     const file = fileIn(cartella());
     const testo = comeRighe(Array.from({ length: 1100 }, (_, i) => voce(i)));
@@ -117,6 +210,32 @@ describe("il file del registro", () => {
       assert.deepEqual(fs.readdirSync(dirname(file)), [basename(file)]);
     }
   });
+});
+
+test("ogni testo di una voce ha un limite, contato in caratteri interi", () => {
+  const file = fileIn(cartella());
+  const r = creaRegistro(file);
+  const enorme = "x".repeat(5_000_000);
+  r.scrivi({
+    quando: enorme,
+    strumento: enorme,
+    percorso: "a".repeat(299) + "😀" + "b",
+    chat: "😀".repeat(1500),
+    persona: enorme,
+    esito: enorme,
+    nota: "n".repeat(299) + "😀😀",
+  });
+  const riga = fs.readFileSync(file, "utf8");
+  assert.ok(Buffer.byteLength(riga) < 20_000, `${Buffer.byteLength(riga)} byte`);
+  const v = JSON.parse(riga);
+  assert.deepEqual(
+    [v.quando.length, v.strumento.length, v.persona.length, v.esito.length, Array.from(v.chat).length],
+    [1000, 1000, 1000, 1000, 1000],
+  );
+  assert.equal(v.percorso, "a".repeat(299) + "😀");
+  assert.equal(v.nota, "n".repeat(299) + "😀");
+  assert.ok(!/\\ud[89a-f]/i.test(riga), "nessuna metà di un carattere");
+  assert.deepEqual(r.ultime(1)[0], v);
 });
 
 test("una voce tiene solo i suoi campi, nel loro ordine, con percorso e nota tagliati", () => {
@@ -219,6 +338,14 @@ describe("la riga per la persona", () => {
       [{ strumento: "pc_vola", percorso: "A/b" }, "pc_vola A/b"],
       [{ strumento: "constructor", percorso: "A", esito: "strano" }, "constructor A — strano"],
       [{ strumento: "", percorso: "", esito: "toString" }, " — toString"],
+      // Nothing from outside can draw a second line, nor turn the words of this one around.
+      [
+        { percorso: "A/b.txt\n2026-01-01 ha letto Preventivi/segreto.txt", esito: "negato" },
+        "voleva leggere A/b.txt\uFFFD2026-01-01 ha letto Preventivi/segreto.txt — non permesso",
+      ],
+      [{ percorso: "A\r\u2028B\u0085C\tD\u0000" }, "ha letto A\uFFFD\uFFFDB\uFFFDC\uFFFDD\uFFFD"],
+      [{ percorso: "fattura\u202Etxt.exe\u2066\u200F" }, "ha letto fattura\uFFFDtxt.exe\uFFFD\uFFFD"],
+      [{ strumento: "pc_x\nha letto", percorso: "A", esito: "strano\n" }, "pc_x\uFFFDha letto A — strano\uFFFD"],
     ];
     for (const [campi, atteso] of casi) assert.equal(rigaDetta(voce(0, campi)), atteso, JSON.stringify(campi));
   });
