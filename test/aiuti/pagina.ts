@@ -128,6 +128,29 @@ export async function apriPagina(file: string, o: OpzioniPagina = {}): Promise<P
   };
 }
 
+/**
+ * Opens a web page at an `http(s)` address, served from `html` by the browser's own request routing (no
+ * network, no server), with stub bridges in place: a console page as the tab view would show it.
+ */
+export async function apriWeb(url: string, html: string, o: Pick<OpzioniPagina, "ponti"> = {}): Promise<PaginaAperta> {
+  const contesto = await (await avvia()).newContext();
+  contesti.add(contesto);
+  await contesto.addInitScript({ content: "globalThis.__name ??= (f) => f;" });
+  for (const p of o.ponti ?? []) await contesto.addInitScript({ content: testoDi(p) });
+  await contesto.route("**/*", (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }));
+  const pagina = await contesto.newPage();
+  await pagina.goto(url);
+  return {
+    pagina,
+    url,
+    cartella: "",
+    async chiudi() {
+      contesti.delete(contesto);
+      await contesto.close();
+    },
+  };
+}
+
 export async function chiudiBrowser(): Promise<void> {
   const b = browser;
   browser = null;
