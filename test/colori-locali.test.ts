@@ -1,0 +1,162 @@
+import { after, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { COLORE, coloriSuFinestra, cssLocale, fondoLocale, MAPPA } from "../src/colori-locali.js";
+import { COLORE as COLORE_FINESTRE, creaColori, SOBRIO, TOKEN } from "../src/finestre/colori.js";
+import { apriPagina, chiudiBrowser } from "./aiuti/pagina.js";
+import type { FinestraFinta, PaginaWebFinta } from "./aiuti/finestre-finte.js";
+import { creaPiattaformaFinta } from "./aiuti/piattaforma.js";
+
+after(chiudiBrowser);
+
+const passo = () => new Promise((ok) => setImmediate(ok));
+
+describe("cssLocale", () => {
+  test("one pattern for every console colour", () => {
+    assert.equal(COLORE, COLORE_FINESTRE);
+    assert.deepEqual(
+      MAPPA.map(([v]) => v),
+      ["--fondo", "--carta", "--bordo", "--testo", "--tenue", "--firma", "--fuoco", "--uso1", "--uso2"],
+    );
+  });
+
+  test("the plain dark tokens fill every variable, in order, under the doubled root", () => {
+    assert.equal(
+      cssLocale({ tema: "dark", ...SOBRIO.dark }),
+      ":root:root{--fondo:#100e15;--carta:#19171f;--bordo:#2c2935;--testo:#ebe8e3;--tenue:rgba(235,232,227,.62);" +
+        "--firma:rgba(235,232,227,.38);--fuoco:#7e5fc9;--uso1:#7e5fc9;--uso2:#b0507f}",
+    );
+  });
+
+  test("tokens that are not valid colours keep the page's own values", () => {
+    const casi: [unknown, string][] = [
+      [null, ""],
+      ["#fff", ""],
+      [{}, ""],
+      [{ bg: "red", panel: "hsl(0,0%,0%)", text: "rgb(1,2,3) x", muted: 5, border: "#12", "uso-1": "#123456789" }, ""],
+      [{ bg: "#FFF", text: "RGBA(1, 2, 3, 50%)" }, ":root:root{--fondo:#FFF;--testo:RGBA(1, 2, 3, 50%)}"],
+      [{ bg: "#fff;}body{display:none" }, ""],
+    ];
+    for (const [colori, atteso] of casi) assert.equal(cssLocale(colori), atteso, JSON.stringify(colori));
+  });
+});
+
+test("before any console report the window manager already gives complete colours to lay over", () => {
+  for (const scuro of [true, false]) {
+    const c = creaColori({
+      leggiConfig: () => ({}),
+      scriviConfig: () => {},
+      base: () => null,
+      temaSistema: () => (scuro ? "dark" : "light"),
+      impostaTema: () => {},
+      ascolta: () => {},
+      eVistaScheda: () => false,
+      ridipingi: () => {},
+    }).colori();
+    assert.ok(c !== null && TOKEN.every((k) => COLORE.test(c[k])));
+    assert.equal(fondoLocale(c, "panel"), scuro ? "#19171f" : "#ffffff");
+    assert.equal(cssLocale(c).split(";").length, MAPPA.length);
+  }
+});
+
+describe("fondoLocale", () => {
+  test("only a six-digit colour serves as a background; else the theme's own", () => {
+    const casi: [unknown, "bg" | "panel" | undefined, string][] = [
+      [{ tema: "light", bg: "#fff" }, "bg", "#f7f6f3"],
+      [{ tema: "dark", bg: "#fff" }, "bg", "#100e15"],
+      [{ tema: "light", ...SOBRIO.light }, "bg", "#f7f6f3"],
+      [{ tema: "light", ...SOBRIO.light }, "panel", "#ffffff"],
+      [{ tema: "light", panel: "#ffffffff" }, "panel", "#ffffff"],
+      [{ tema: "dark", panel: "rgb(1,2,3)" }, "panel", "#19171f"],
+      [{ tema: "light", bg: "#ABCDEF" }, undefined, "#ABCDEF"],
+      [null, undefined, "#100e15"],
+      [undefined, "panel", "#19171f"],
+    ];
+    for (const [colori, chiave, atteso] of casi) assert.equal(fondoLocale(colori, chiave), atteso, JSON.stringify([colori, chiave]));
+  });
+});
+
+describe("coloriSuFinestra", () => {
+  function finestra() {
+    const finta = creaPiattaformaFinta();
+    const w = finta.piattaforma.finestre.crea({ width: 480, height: 340, paginaPropria: { ponte: null } }) as FinestraFinta;
+    const pagina = w.pagina as PaginaWebFinta;
+    // A new document holds none of the blocks of the one before.
+    const ricarica = async () => {
+      pagina.stili.clear();
+      pagina.emetti("documento-pronto");
+      await passo();
+    };
+    return { w, pagina, ricarica };
+  }
+
+  test("a change replaces the block, a reload lays it over again, closing lets go", async () => {
+    const { w, pagina, ricarica } = finestra();
+    let colori: unknown = { tema: "light", bg: "#fafafa" };
+    const ascolti = new Set<(c: unknown) => void>();
+    const sfondi: string[] = [];
+    const imposta = w.impostaSfondo;
+    w.impostaSfondo = (c) => (sfondi.push(c), imposta(c));
+    coloriSuFinestra(w, () => colori, (fn) => (ascolti.add(fn), () => ascolti.delete(fn)));
+    const cambia = async (c: unknown) => {
+      colori = c;
+      for (const a of ascolti) a(c);
+      await passo();
+    };
+
+    await ricarica();
+    assert.deepEqual([...pagina.stili.values()], [":root:root{--fondo:#fafafa}"]);
+    await cambia({ tema: "light", bg: "#eeeeee" });
+    assert.deepEqual([...pagina.stili.values()], [":root:root{--fondo:#eeeeee}"]);
+    // Nothing valid: the block goes and the page keeps its own colours.
+    await cambia({ tema: "dark", bg: "nero" });
+    assert.deepEqual([...pagina.stili.values()], []);
+    await cambia({ tema: "dark", bg: "#010101" });
+    await ricarica();
+    assert.deepEqual([...pagina.stili.values()], [":root:root{--fondo:#010101}"]);
+    assert.deepEqual(sfondi, ["#fafafa", "#eeeeee", "#100e15", "#010101", "#010101"]);
+    w.chiudi();
+    assert.equal(ascolti.size, 0);
+  });
+
+  test("a page that refuses the block, or a closed window, ends the attempt quietly", async () => {
+    const { w, pagina, ricarica } = finestra();
+    const inserisci = pagina.inserisciStile;
+    pagina.inserisciStile = async () => {
+      throw new Error("pagina chiusa");
+    };
+    coloriSuFinestra(w, () => ({ tema: "light", bg: "#fafafa" }), null, "panel");
+    await ricarica();
+    assert.equal(w.sfondo, null);
+    pagina.inserisciStile = inserisci;
+    await ricarica();
+    assert.equal(w.sfondo, "#ffffff");
+    w.chiudi();
+    await ricarica();
+    assert.deepEqual([...pagina.stili.values()], []);
+    // Without a window or a colour source there is nothing to do.
+    coloriSuFinestra(null, () => ({}));
+    coloriSuFinestra(w, null);
+  });
+});
+
+test("in the page, the host's block beats the light-scheme values although it comes first", async () => {
+  const p = await apriPagina("src/conferma.html");
+  await p.pagina.emulateMedia({ colorScheme: "light" });
+  // The host injects past the page's policy; the test does the same through the browser's protocol.
+  const cdp = await p.pagina.context().newCDPSession(p.pagina);
+  await cdp.send("Page.setBypassCSP", { enabled: true });
+  await p.pagina.reload();
+  const carta = (blocco: string) =>
+    p.pagina.evaluate((css) => {
+      document.getElementById("host")?.remove();
+      const s = document.createElement("style");
+      s.id = "host";
+      s.textContent = css;
+      document.head.prepend(s);
+      return getComputedStyle(document.documentElement).getPropertyValue("--carta").trim();
+    }, blocco);
+  assert.equal(await carta(""), "#ffffff");
+  assert.equal(await carta(cssLocale({ tema: "light", panel: "#abcdef" })), "#abcdef");
+  assert.equal(await carta(":root{--carta:#abcdef}"), "#ffffff", "a plain root rule would lose to the page's light values");
+  await p.chiudi();
+});

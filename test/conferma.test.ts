@@ -1,0 +1,231 @@
+import { after, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { avviaPcPagina } from "../src/pc-pagina.js";
+import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
+
+after(chiudiBrowser);
+
+const PAGINA = "src/conferma.html";
+const PONTE_PC: Ponte = { modulo: "test/pc/ponte-pc-finto.ts" };
+const PONTE_LINGUA: Ponte = { modulo: "test/aiuti/ponte-lingua-finto.ts" };
+
+const INGLESE = {
+  lingua: "en",
+  voci: {
+    "L'assistente di Orvalt chiede il permesso": "Orvalt's assistant asks for permission",
+    "Chat: {titolo}": "Chat: {titolo}",
+    Consenti: "Allow",
+    "Metti nel Cestino": "Move to Bin",
+    "Non consentire": "Don't allow",
+    "{n} byte": "{n} bytes",
+    "Fra {tempo} vale come no": "In {tempo} this counts as no",
+    "Per questa chat, non chiedere più per creare file e cartelle in «{cartella}» e nelle sue sottocartelle (sostituire, spostare e cancellare chiedono sempre)":
+      "For this chat, don't ask again to create files and folders in “{cartella}”",
+  },
+};
+
+const RICHIESTA = {
+  tipo: "scrivi",
+  cosa: "Creare il file note.txt",
+  dove: "Preventivi/note.txt",
+  dimensione: 12,
+  cartella: "Preventivi",
+  ricordabile: false,
+  chiamata: "call-1",
+  attesaMs: 180_000,
+  dalTelefono: false,
+};
+
+interface Apertura {
+  richiesta?: unknown;
+  /** The language bridge's first state; "nessuna" leaves the page without the bridge. */
+  lingua?: unknown;
+}
+
+/** Opens the page with the clock held, so that the test decides when every timer and frame comes. */
+async function apri(o: Apertura = {}): Promise<PaginaAperta> {
+  const ponti: Ponte[] = [{ dati: { __richiesta: "richiesta" in o ? o.richiesta : RICHIESTA } }, PONTE_PC];
+  if (o.lingua !== "nessuna") ponti.unshift({ dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} } } }, PONTE_LINGUA);
+  const p = await apriPagina(PAGINA, { ponti });
+  const ora = Date.parse("2027-01-01T09:00:00Z");
+  await p.pagina.clock.install({ time: ora });
+  await p.pagina.clock.pauseAt(ora + 1);
+  await p.pagina.reload();
+  await p.pagina.waitForFunction(() => document.getElementById("domanda")?.textContent !== "" || document.readyState === "complete");
+  return p;
+}
+
+const inviati = (p: PaginaAperta) => p.pagina.evaluate(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati);
+const risposte = async (p: PaginaAperta) => (await inviati(p)).filter((m) => m[0] === "pc:risposta").map((m) => m[1]);
+const testo = (p: PaginaAperta, id: string) => p.pagina.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const visibile = (p: PaginaAperta, id: string) => p.pagina.evaluate((i) => !(document.getElementById(i) as HTMLElement).hidden, id);
+const attivo = (p: PaginaAperta) => p.pagina.evaluate(() => document.activeElement?.id ?? "");
+
+describe("answers", () => {
+  test("Escape answers no at once; Enter does nothing while the buttons are off; one answer only", async () => {
+    const p = await apri();
+    await p.pagina.clock.runFor(100);
+    assert.equal(await p.pagina.locator("#si").isDisabled(), true);
+    await p.pagina.keyboard.press("Enter");
+    await p.pagina.keyboard.press(" ");
+    assert.deepEqual(await risposte(p), []);
+    await p.pagina.keyboard.press("Escape");
+    assert.deepEqual(await risposte(p), ["no"]);
+    await p.pagina.clock.runFor(1000);
+    await p.pagina.keyboard.press("Enter");
+    await p.pagina.keyboard.press("Escape");
+    assert.deepEqual(await risposte(p), ["no"]);
+    await p.chiudi();
+  });
+
+  const fuochi: [string, string, string][] = [
+    ["scrivi", "si", "Consenti"],
+    ["metti", "si", "Consenti"],
+    ["crea_cartella", "si", "Consenti"],
+    ["controllo", "si", "Consenti"],
+    ["sostituisci", "no", "Consenti"],
+    ["sposta", "no", "Consenti"],
+    ["cancella", "no", "Metti nel Cestino"],
+  ];
+  for (const [tipo, fuoco, bottone] of fuochi) {
+    test(`${tipo}: after 700 ms the focus is on "${fuoco}", the yes button reads "${bottone}"`, async () => {
+      const p = await apri({ richiesta: { ...RICHIESTA, tipo } });
+      assert.equal(await testo(p, "si"), bottone);
+      await p.pagina.clock.runFor(699);
+      assert.equal(await p.pagina.locator("#no").isDisabled(), true);
+      await p.pagina.clock.runFor(1);
+      assert.equal(await attivo(p), fuoco);
+      await p.pagina.keyboard.press("Enter");
+      assert.deepEqual(await risposte(p), [fuoco === "si" ? "si" : "no"]);
+      await p.chiudi();
+    });
+  }
+
+  test("Space on the focused yes button with the remember box ticked gives si-chat, once", async () => {
+    const p = await apri({ richiesta: { ...RICHIESTA, ricordabile: true } });
+    await p.pagina.clock.runFor(700);
+    assert.equal(await p.pagina.locator("#ricordaScelta").isChecked(), false);
+    await p.pagina.locator("#ricordaScelta").check();
+    await p.pagina.locator("#si").focus();
+    await p.pagina.keyboard.press(" ");
+    await p.pagina.locator("#si").click({ force: true });
+    assert.deepEqual(await risposte(p), ["si-chat"]);
+    await p.chiudi();
+  });
+});
+
+describe("what the page shows", () => {
+  test("the countdown runs from the moment the request came, and the height is reported on the next frame", async () => {
+    const p = await apri({ richiesta: { ...RICHIESTA, attesaMs: undefined } });
+    assert.equal(await testo(p, "tempo"), "Fra 3:00 vale come no");
+    await p.pagina.clock.runFor(1000);
+    assert.equal(await testo(p, "tempo"), "Fra 2:59 vale come no");
+    await p.pagina.clock.runFor(179_000);
+    assert.equal(await testo(p, "tempo"), "");
+    const misure = (await inviati(p)).filter((m) => m[0] === "pc:misura");
+    assert.equal(misure.length, 1);
+    assert.ok(typeof misure[0]![1] === "number" && misure[0]![1] > 100);
+    await p.chiudi();
+  });
+
+  test("the final … line only when the file is more than 50 beyond the preview", async () => {
+    for (const [dimensione, segue] of [
+      [55, true],
+      [54, false],
+      [undefined, false],
+    ] as const) {
+      const p = await apri({ richiesta: { ...RICHIESTA, anteprima: "ciao", dimensione } });
+      assert.equal(await visibile(p, "anteprima"), true);
+      assert.equal(await visibile(p, "anteprimaSegue"), segue, String(dimensione));
+      await p.chiudi();
+    }
+  });
+
+  test("sizes in the page's locale, units untranslated", async () => {
+    const casi: [number, string, string][] = [
+      [512, "512 byte", "512 bytes"],
+      [1023, "1023 byte", "1023 bytes"],
+      [2048, "2 kB", "2 kB"],
+      [3_670_016, "3,5 MB", "3.5 MB"],
+      [2_684_354_560, "2,50 GB", "2.50 GB"],
+    ];
+    for (const [n, italiano, inglese] of casi) {
+      for (const [lingua, atteso] of [
+        ["nessuna", italiano],
+        [INGLESE, inglese],
+      ] as const) {
+        const p = await apri({ richiesta: { ...RICHIESTA, dimensione: n }, lingua });
+        assert.equal(await testo(p, "dimensione"), atteso);
+        await p.chiudi();
+      }
+    }
+  });
+
+  test("without the language bridge every text is Italian", async () => {
+    const p = await apri({ lingua: "nessuna", richiesta: { ...RICHIESTA, tipo: "cancella", ricordabile: true, dalTelefono: true } });
+    assert.equal(await testo(p, "no"), "Non consentire");
+    assert.equal(await testo(p, "si"), "Metti nel Cestino");
+    assert.equal(await testo(p, "chi"), "L'assistente di Orvalt chiede il permesso");
+    assert.equal(await visibile(p, "telefono"), true);
+    assert.match((await testo(p, "ricordaTesto")) ?? "", /^Per questa chat, non chiedere più .*«Preventivi»/);
+    await p.chiudi();
+  });
+
+  test("agent text shows as text and runs nothing", async () => {
+    const male = "<img src=x onerror=\"globalThis.__colpito=1\">";
+    const p = await apri({
+      richiesta: { ...RICHIESTA, cosa: male, dove: male, anteprima: male, nota: male, persona: male, chat: { id: "c", titolo: male }, cartella: male, ricordabile: true },
+    });
+    await p.pagina.clock.runFor(1000);
+    const v = await p.pagina.evaluate(() => ({
+      immagini: document.querySelectorAll("img").length,
+      colpito: (globalThis as unknown as { __colpito?: number }).__colpito ?? 0,
+      grassetto: document.querySelector("#chi b")?.textContent,
+    }));
+    assert.deepEqual(v, { immagini: 0, colpito: 0, grassetto: male });
+    assert.equal(await testo(p, "domanda"), male + "?");
+    assert.equal(await testo(p, "dove"), male);
+    assert.equal(await testo(p, "anteprimaTesto"), male);
+    assert.equal(await testo(p, "nota"), male);
+    assert.equal(await testo(p, "chi"), `L'assistente di Orvalt chiede il permesso${"Chat: " + male} · ${male}`);
+    await p.chiudi();
+  });
+
+  test("a null request leaves the page empty and the buttons off", async () => {
+    const p = await apri({ richiesta: null });
+    await p.pagina.clock.runFor(1000);
+    assert.equal(await testo(p, "domanda"), "");
+    assert.equal(await visibile(p, "dove"), false);
+    assert.equal(await testo(p, "tempo"), "");
+    assert.equal(await p.pagina.locator("#si").isDisabled(), true);
+    await p.chiudi();
+  });
+
+  test("a change of language rewords head, yes button, size and remember text; the question stays", async () => {
+    const p = await apri({ richiesta: { ...RICHIESTA, dimensione: 512, ricordabile: true, nota: "Nota mia" } });
+    await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(x: unknown): void }).__spingi(d), INGLESE);
+    assert.equal(await testo(p, "chi"), "Orvalt's assistant asks for permission");
+    assert.equal(await testo(p, "si"), "Allow");
+    assert.equal(await testo(p, "no"), "Don't allow");
+    assert.equal(await testo(p, "dimensione"), "512 bytes");
+    assert.equal(await testo(p, "ricordaTesto"), "For this chat, don't ask again to create files and folders in “Preventivi”");
+    assert.equal(await testo(p, "domanda"), "Creare il file note.txt?");
+    assert.equal(await testo(p, "nota"), "Nota mia");
+    await p.pagina.clock.runFor(1000);
+    assert.equal(await testo(p, "tempo"), "In 2:59 this counts as no");
+    await p.chiudi();
+  });
+});
+
+test("the bridge starts only in a page of the app's own folder", () => {
+  const usati: string[] = [];
+  const trasporto = {
+    richiesta: async (c: string) => void usati.push(c),
+    invia: (c: string) => void usati.push(c),
+  };
+  assert.equal(avviaPcPagina(trasporto, { location: { href: "https://console.prova.test/" } }, "file:///app/"), null);
+  assert.equal(avviaPcPagina(trasporto, { location: { href: "file:///altrove/conferma.html" } }, "file:///app/"), null);
+  const pc = avviaPcPagina(trasporto, { location: { href: "file:///app/conferma.html" } }, "file:///app/");
+  pc?.rispondi(1);
+  assert.deepEqual(usati, ["pc:risposta"]);
+});
