@@ -9,11 +9,11 @@ import { allAvvio, attivo, accountDaLink, identificato, type AccountRecord } fro
 import { ATTESE, creaAccesso } from "./accesso.js";
 import { creaLinguaLocali } from "./lingua-locali.js";
 import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
-import { linguaDaSeguire } from "./lingua-app.js";
+import { creaCambioLingua, linguaDaSeguire } from "./lingua-app.js";
 import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
 import { ascoltaLingua, impostaSistema, perPagine, t } from "./lingua.js";
-import { linkTraArgomenti, percorsoDaLink, SCHEMA } from "./link.js";
+import { creaLink, linkTraArgomenti, SCHEMA } from "./link.js";
 import { sezioneDaLink } from "./finestre/sezioni.js";
 import { piattaforma } from "./piattaforma/scelta.js";
 import type { Aggiornamenti } from "./aggiornamenti.js";
@@ -67,8 +67,16 @@ const AVVIO = Date.now();
 const ORIGINE = app.negozio ?? "sito";
 
 app.registraSchema(SCHEMA);
-app.su("apri-url", (url) => apriLink(url));
-let linkIniziale = linkTraArgomenti(app.argomenti);
+const link = creaLink({
+  iniziale: linkTraArgomenti(app.argomenti),
+  pronto: () => pronto,
+  finestre: () => finestre,
+  // Until account switching exists, the active account's own link shows the main window.
+  passaA: (id) => {
+    if (id === accountAttivo().id) finestre?.principale();
+  },
+});
+app.su("apri-url", (url) => link.apriLink(url));
 
 // ---- State of the run ------------------------------------------------------------------------------
 
@@ -103,7 +111,8 @@ const accesso = creaAccesso({
   accountAttivo,
   scriviGrezza,
   identificato,
-  dopoCambio: () => {},
+  // Another person on this account, or an account already in the list: the arm starts over for it.
+  dopoCambio: () => braccio?.riprova(),
   ridisegnaAccount: () => ridisegnaTutto(),
   pulisciPartizione: (nome) => pulisciPartizione(nome),
   linguaDaSeguire,
@@ -144,44 +153,6 @@ function pulisciPartizione(nome: string): void {
     });
 }
 
-// ---- Links and second starts ------------------------------------------------------------------------
-
-function apriLink(link: string): void {
-  const percorso = percorsoDaLink(link);
-  if (!percorso) return;
-  if (!pronto || !finestre) {
-    linkIniziale = link;
-    return;
-  }
-  const account = accountDaLink(link);
-  if (account) {
-    if (account === accountAttivo().id) finestre.principale();
-    return;
-  }
-  const sezione = sezioneDaLink(link);
-  if (sezione) {
-    finestre.principale();
-    finestre.vaiSezione(sezione);
-  } else if (percorso.startsWith("/?chat=")) {
-    finestre.apriChat(percorso.slice("/?chat=".length));
-  } else {
-    finestre.principale();
-    finestre.nuovaSchedaQui();
-  }
-}
-
-function secondaIstanza(argomenti: readonly string[]): void {
-  const link = linkTraArgomenti(argomenti);
-  if (!finestre) {
-    // The start under way opens its windows by itself; only a link waits for them.
-    if (link) apriLink(link);
-    return;
-  }
-  if (argomenti.includes("--nuova-finestra")) finestre.nuovaFinestraQui();
-  else if (link) apriLink(link);
-  else finestre.principale();
-}
-
 // ---- Language ----------------------------------------------------------------------------------------
 
 /** The console's dictionaries are public, but they take the same network path as the console pages. */
@@ -198,18 +169,15 @@ async function scaricaLingua(url: string, { etag }: { etag?: string | null }): P
   }
 }
 
-function cambiataLingua(l: string): void {
-  const v = leggiConfig();
-  if (v["ultimaLingua"] !== l) {
-    try {
-      scriviConfig({ ...v, ultimaLingua: l });
-    } catch {
-      // Remembered next time the language changes; the interface has already changed.
-    }
-  }
-  ridisegnaTutto();
-  linguaLocali.spingi();
-}
+const cambiataLingua = creaCambioLingua({
+  leggiConfig,
+  scriviConfig,
+  menu: () => menu(),
+  finestre: () => finestre,
+  chatRecenti: (recenti) => chatRecenti(recenti),
+  vassoio: () => braccio?.ridisegna(),
+  spingi: () => linguaLocali.spingi(),
+});
 
 // ---- Menus -------------------------------------------------------------------------------------------
 
@@ -330,12 +298,19 @@ function pronta(): void {
     base: () => baseConsole(),
     sessione,
     token: () => accesso.token(),
+    rete: P.rete,
   });
   cadute.pianifica(20_000);
 
   // 6. The window manager registers its before-quit handler now, ahead of the recording guard.
   finestre = fabbriche.creaFinestre({
     app,
+    sistema,
+    finestreNative: P.finestre,
+    viste: P.viste,
+    schermi: P.schermi,
+    tema: P.tema,
+    canali: P.canali,
     base: () => baseConsole(),
     haConsole: () => baseConsole() !== null,
     leggiConfig,
@@ -343,9 +318,12 @@ function pronta(): void {
     partizione: () => accountAttivo().partizione,
     leggi: accesso.leggi,
     provaConsole: accesso.provaConsole,
-    aggiornamento: () => (aggiornamenti?.pronta() ? aggiornamenti.versione() : null),
+    aggiornamento: () => {
+      const versione = aggiornamenti?.pronta() ? aggiornamenti.versione() : null;
+      return versione ? { versione } : null;
+    },
     installaAggiornamento: () => aggiornamenti?.chiediSubito(),
-    salvaConNome: (url: string) => scaricamenti?.salvaConNome(url),
+    salvaConNome: (_pagina, url) => scaricamenti?.salvaConNome(url),
     scaricati: {
       elenco: () => scaricamenti?.elenco() ?? [],
       riassunto: () => scaricamenti?.riassunto() ?? { ...RIASSUNTO_VUOTO },
@@ -393,11 +371,8 @@ function pronta(): void {
   // 9. The remembered windows, then the link the start was given; a hidden start opens neither.
   if (!NASCOSTA) {
     finestre.ripristina({ mostra: true });
-    if (linkIniziale) {
-      const link = linkIniziale;
-      linkIniziale = null;
-      apriLink(link);
-    }
+    const inAttesa = link.prendiInAttesa();
+    if (inAttesa) link.apriLink(inAttesa);
   }
 
   // 10-11. Notifications, and who is signed in: 2.5 s from now, then every 10 minutes.
@@ -416,6 +391,15 @@ function pronta(): void {
     colori: () => finestre?.colori() ?? null,
     suColori: (f) => finestre?.suColori(f) ?? (() => {}),
     nelloSchermo: (b: unknown) => finestre?.nelloSchermo(b) ?? b,
+    canali: P.canali,
+    rete: P.rete,
+    presenza: P.presenza,
+    cestino: P.cestino,
+    sistema: sistema.nome,
+    versione: app.versione(),
+    cartellaDati: app.cartellaDati(),
+    negozio: app.negozio,
+    impacchettata: app.impacchettata,
     ...(app.negozio === "mac-app-store"
       ? {}
       : {
@@ -466,7 +450,7 @@ if (!app.bloccoUnico()) {
   // The instance that holds the lock gets this start's arguments; this one touches nothing.
   app.esci();
 } else {
-  app.su("seconda-istanza", secondaIstanza);
+  app.su("seconda-istanza", (argomenti) => link.secondaIstanza(argomenti));
   app.su("pronta", pronta);
   app.su("finestre-chiuse", tutteChiuse);
 }

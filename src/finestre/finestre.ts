@@ -1,42 +1,1300 @@
-// The window manager: tab windows whose tab bar replaces the title bar, one console view per tab.
-// Until its windows are built it opens none, so every request for a window is a no-op.
+// The window manager: every tab window of the app, a frameless platform window whose top 40 px are the
+// tab bar page, with one console view per tab under it. It owns the tabs and their order, sends each bar
+// the state it draws (once per window per turn, whatever happened in the turn), keeps windows reachable
+// when a display goes, paints them in the console's colours and remembers windows and bounds.
 
-import type { App } from "../piattaforma/tipi.js";
+import { join, sep } from "node:path";
+import { pathToFileURL } from "node:url";
+import { eIdChat } from "../chat.js";
+import { eOggetto } from "../oggetto.js";
+import { ePaginaLocale } from "../pagine-locali.js";
+import type {
+  App,
+  Canali,
+  FinestraNativa,
+  FinestreNative,
+  Mittente,
+  Pagina,
+  PaginaWeb,
+  Rettangolo,
+  SchermiSistema,
+  Sistema,
+  TemaSistema,
+  VistaWeb,
+  VisteWeb,
+  VoceMenuNativa,
+} from "../piattaforma/tipi.js";
+import { RIASSUNTO_VUOTO, type RiassuntoScaricati } from "../scaricamenti.js";
+import { coloriFinestra, creaColori, type ColoriConsole } from "./colori.js";
+import { disposizione, H } from "./disposizione.js";
+import {
+  barraSotto,
+  daRicordare,
+  dopoLeFiglie,
+  luogo,
+  MAGENTA,
+  monogramma,
+  posizioneDa,
+  spazioScheda,
+  sposta,
+  titoloScheda,
+  VIOLA,
+  zoomVicino,
+  type DatiConsole,
+  type Monogramma,
+} from "./modello.js";
+import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
+import { sezioniVisibili } from "./sezioni.js";
+
+// ---- Options --------------------------------------------------------------------------------------
+
+export interface ScaricatiPerFinestre {
+  elenco(): unknown[];
+  riassunto(): RiassuntoScaricati;
+  apri(id: number): void;
+  mostra(id: number): void;
+  cartella(): void;
+  annulla(id: number): void;
+}
+
+export interface BadgeAccount {
+  sigla: string;
+  c1: string;
+  c2: string;
+  titolo: string;
+  vuoto: boolean;
+}
 
 export interface OpzioniFinestre {
   app: App;
-  [opzione: string]: unknown;
+  sistema: Pick<Sistema, "nome" | "azioneDoppioClic">;
+  finestreNative: FinestreNative;
+  viste: VisteWeb;
+  schermi: SchermiSistema;
+  tema: TemaSistema;
+  canali: Canali;
+  /** The folder of the app's own pages; the app's folder when not given. */
+  cartellaPagine?: string;
+  /** The bridge script of the tab bar page (`orvaltSchede`). */
+  ponteBarra?: string;
+  /** The console page bridge that every console view gets. */
+  ponteConsole?: string | null;
+  base(): string | null;
+  haConsole(): boolean;
+  leggiConfig(): Record<string, unknown>;
+  scriviConfig(vista: Record<string, unknown>): void;
+  /** The active account's partition, for new console views. */
+  partizione(): string | null | undefined;
+  leggi?(percorso: string): Promise<unknown>;
+  queryIndirizzo?(): Record<string, string> | null;
+  account?(): BadgeAccount | null;
+  accountSalta?(): unknown[];
+  passaAccount?(id: string): void;
+  menuAccount?(win: FinestraNativa, x: number | undefined, y: number | undefined, chiuso: () => void): void;
+  nuovaChat?(): void;
+  cambiaConsole?(): void;
+  menuBarra?(): readonly VoceMenuNativa[] | null | undefined;
+  provaConsole?(): Promise<boolean>;
+  aggiornamento?(): { versione: string } | null;
+  installaAggiornamento?(): void;
+  salvaConNome?(pagina: Pagina, indirizzo: string): void;
+  scaricati?: ScaricatiPerFinestre;
+  suFuoco?(F: FinestraSchede): void;
+  suRecenti?(recenti: unknown[]): void;
+  suSezioni?(): void;
+  suRisposta?(chat: string, titolo: string): void;
+  caduta?(c: unknown): unknown;
+  scriviAssistenza?(dettaglio: string): void;
 }
 
-export function creaFinestre(o: OpzioniFinestre) {
-  let ricorda = true;
-  // The windows are saved before anything else may hold the quit, and stop being remembered, so that
-  // windows closing during the quit do not change what the next start reopens.
-  o.app.su("prima-di-uscire", () => {
-    ricorda = false;
+// ---- Records -----------------------------------------------------------------------------------------
+
+export type TipoErrore = "offline" | "console" | "caduta";
+
+export interface Scheda {
+  readonly id: number;
+  url: string;
+  vista: VistaWeb | null;
+  titoloPagina: string;
+  carica: boolean;
+  nuovo: boolean;
+  errore: { url: string; tipo: TipoErrore; dettaglio?: string } | null;
+  apertaDa: number | null;
+  conVai: boolean;
+  cadute: number[];
+  caduta: { url: string; ferma: boolean; dettaglio: string; disco: number | null } | null;
+  persa: boolean;
+}
+
+/** A card under the bar (find, downloads, jump), made at its first use. */
+export interface Carta {
+  vista: VistaWeb;
+  aperta: boolean;
+  /** The height the card's page reported, when it reports one. */
+  altezza: number | null;
+  timer?: ReturnType<typeof setTimeout> | null;
+}
+
+export interface FinestraSchede {
+  readonly id: number;
+  readonly win: FinestraNativa;
+  readonly barra: VistaWeb;
+  schede: Scheda[];
+  attiva: Scheda | null;
+  intero: boolean;
+  trova: Carta | null;
+  bolla: Carta | null;
+  salta: Carta | null;
+  altSolo: boolean;
+}
+
+export interface VoceScheda {
+  id: number;
+  titolo: string;
+  sottotitolo: string;
+  monogramma: (Partial<Monogramma> & { sigla: string; c1: string; c2: string }) | null;
+  carica: boolean;
+  lavora: boolean;
+  nuovo: boolean;
+  errore: TipoErrore | null;
+}
+
+export interface StatoBarra {
+  schermoIntero: boolean;
+  colori: ReturnType<ReturnType<typeof creaColori>["tavolozza"]>;
+  attiva: number | null;
+  storia: { indietro: boolean; avanti: boolean };
+  senzaConsole: boolean;
+  aggiorna: { versione: string } | null;
+  scaricati: RiassuntoScaricati & { aperta: boolean };
+  account: BadgeAccount | null;
+  schede: VoceScheda[];
+}
+
+export interface OpzioniNuovaFinestra {
+  limiti?: Misure | null;
+  massimizzata?: boolean;
+  mostra?: boolean;
+  vicinoA?: FinestraSchede | null;
+}
+
+export interface OpzioniNuovaScheda {
+  indice?: number;
+  inPrimoPiano?: boolean;
+  pigra?: boolean;
+  apertaDa?: number | null;
+}
+
+// ---- Constants -------------------------------------------------------------------------------------
+
+const TITOLO = "Orvalt";
+const VICINO = 28;
+const MAX_CHIUSE = 25;
+const ATTESA_SALVA = 500;
+const ATTESA_MISURE = 400;
+const ATTESA_SCHERMI = 300;
+// A drop waits for the target bar's tab positions no longer than this: a bar that hangs must not hold
+// the tab in the air; it then goes to the end of that bar.
+const ATTESA_POSIZIONI = 1000;
+const DISTANZA_RILASCIO = { x: 120, y: 18 };
+const MENU_APP = { x: 8, y: 36 };
+const TASTI_MAC = { x: 15, y: 13 };
+
+const finito = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function ignora(f: () => void): void {
+  try {
+    f();
+  } catch {
+    // A window or page that is gone: the next change reaches what is still there.
+  }
+}
+
+// ---- The window manager ----------------------------------------------------------------------------
+
+export function creaGestoreFinestre(o: OpzioniFinestre) {
+  const MAC = o.sistema.nome === "darwin";
+  const cartella = o.cartellaPagine ?? o.app.cartellaApp();
+  const radice = pathToFileURL(cartella.endsWith(sep) ? cartella : cartella + sep).href;
+  const paginaBarra = join(cartella, "finestre", "barra.html");
+  const paginaIndirizzo = join(cartella, "indirizzo.html");
+  const URL_INDIRIZZO = pathToFileURL(paginaIndirizzo).href;
+  const ponteBarra = o.ponteBarra ?? join(cartella, "finestre", "ponte-schede.cjs");
+
+  const finestre = new Map<number, FinestraSchede>();
+  let prossimo = 1;
+  let ultima: FinestraSchede | null = null;
+  let chiudendo = false;
+  const chiuse: string[] = [];
+  const dovute = new Set<FinestraSchede>();
+  let invio: ReturnType<typeof setImmediate> | null = null;
+  let timerSalva: ReturnType<typeof setTimeout> | null = null;
+  let timerMisure: ReturnType<typeof setTimeout> | null = null;
+
+  const tutte = (): FinestraSchede[] => [...finestre.values()];
+  const aperta = (F: FinestraSchede | null | undefined): F is FinestraSchede => !!F && finestre.get(F.id) === F;
+  const viva = (F: FinestraSchede) => !F.win.distrutta();
+
+  // ---- Colours --------------------------------------------------------------------------------------
+
+  function applicaColori(F: FinestraSchede): void {
+    if (!viva(F)) return;
+    const c = colori.colori();
+    const dipinta = coloriFinestra(c.tema, c, o.sistema.nome, H);
+    ignora(() => F.win.impostaSfondo(dipinta.fondo));
+    if (dipinta.tasti) {
+      const tasti = dipinta.tasti;
+      ignora(() => F.win.impostaTastiSovrapposti(tasti));
+    }
+    ignora(() => F.barra.impostaSfondo(colori.tavolozza().fondo));
+  }
+
+  const colori = creaColori({
+    leggiConfig: o.leggiConfig,
+    scriviConfig: o.scriviConfig,
+    base: o.base,
+    temaSistema: () => (o.tema.scuro() ? "dark" : "light"),
+    impostaTema: (t) => ignora(() => o.tema.impostaFonte(t)),
+    ascolta: (canale, f) => o.canali.ascolta(canale, f),
+    eVistaScheda: (vista) => tutte().some((F) => F.schede.some((S) => S.vista?.id === vista)),
+    ridipingi(viste) {
+      const bg = colori.colori().bg;
+      for (const F of tutte()) {
+        applicaColori(F);
+        if (viste) for (const S of F.schede) if (S.vista) ignora(() => S.vista!.impostaSfondo(bg));
+      }
+      tuttePresto();
+    },
   });
-  return {
-    ripristina: (_o: { mostra: boolean }) => {},
-    principale: () => {},
-    quante: () => 0,
-    annullaChiusura: () => {
-      ricorda = true;
+  o.tema.su("cambiato", () => colori.suTemaSistema());
+
+  // ---- Lookups --------------------------------------------------------------------------------------
+
+  /** The page of a tab's view while it lives. */
+  function paginaViva(S: Scheda | null | undefined): PaginaWeb | null {
+    const p = S?.vista?.pagina;
+    if (!p) return null;
+    try {
+      return p.distrutta() ? null : p;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The console address behind the error page, else the page's live address, else the one it was made with. */
+  function urlDi(S: Scheda): string {
+    if (S.errore?.url) return S.errore.url;
+    const p = paginaViva(S);
+    if (p) {
+      try {
+        const u = p.url();
+        if (u) return u;
+      } catch {
+        // A view closing right now: the address it was made with stands.
+      }
+    }
+    return S.url;
+  }
+
+  const doveSta = (S: Scheda): FinestraSchede | null => tutte().find((F) => F.schede.includes(S)) ?? null;
+  const schedaDi = (pagina: number): Scheda | null => {
+    for (const F of finestre.values()) for (const S of F.schede) if (S.vista?.id === pagina) return S;
+    return null;
+  };
+  const finestraDiBarra = (pagina: number): FinestraSchede | null => tutte().find((F) => F.barra.id === pagina) ?? null;
+
+  function haFuoco(F: FinestraSchede): boolean {
+    try {
+      return viva(F) && F.win.haFuoco();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The focused window, else the last focused, else the last made. */
+  function focalizzata(): FinestraSchede | null {
+    const tutteOra = tutte();
+    return tutteOra.find(haFuoco) ?? (aperta(ultima) ? ultima : null) ?? tutteOra[tutteOra.length - 1] ?? null;
+  }
+
+  /** Only a window that really has the focus: what must never reach a window hidden behind another. */
+  const conFuoco = (): FinestraSchede | null => tutte().find(haFuoco) ?? null;
+
+  // Until the console data is kept, tab titles and monograms come from the address alone.
+  const dati = (): DatiConsole => ({
+    base: o.base(),
+    titoli: new Map(),
+    spazi: new Map(),
+    spazioDi: new Map(),
+    nomeConsole: null,
+    marchio: null,
+  });
+
+  // ---- The tab bar state -------------------------------------------------------------------------
+
+  function voceDi(S: Scheda, d: DatiConsole): VoceScheda {
+    const url = urlDi(S);
+    const locale = ePaginaLocale(url, radice);
+    const p = luogo(url, d.base);
+    const spazio = p && (p.chat || p.sezione) ? spazioScheda(url, d) : null;
+    return {
+      id: S.id,
+      titolo: titoloScheda({ url, titoloPagina: S.titoloPagina, locale }, d),
+      sottotitolo: spazio !== null ? (d.spazi.get(spazio) ?? "") : "",
+      monogramma: locale ? { sigla: "OR", c1: VIOLA, c2: MAGENTA } : monogramma(url, d),
+      carica: S.carica && !S.errore,
+      lavora: false,
+      nuovo: S.nuovo,
+      errore: S.errore?.tipo ?? null,
+    };
+  }
+
+  function statoDi(F: FinestraSchede): StatoBarra {
+    const d = dati();
+    const p = paginaViva(F.attiva);
+    const storia = { indietro: false, avanti: false };
+    if (p) {
+      ignora(() => {
+        storia.indietro = p.puoIndietro();
+        storia.avanti = p.puoAvanti();
+      });
+    }
+    const pronta = o.aggiornamento?.();
+    return {
+      schermoIntero: F.intero,
+      colori: colori.tavolozza(),
+      attiva: F.attiva?.id ?? null,
+      storia,
+      senzaConsole: !o.haConsole(),
+      aggiorna: pronta && typeof pronta.versione === "string" ? { versione: pronta.versione } : null,
+      scaricati: { ...(o.scaricati?.riassunto() ?? RIASSUNTO_VUOTO), aperta: !!F.bolla?.aperta },
+      account: o.account?.() ?? null,
+      schede: F.schede.map((S) => voceDi(S, d)),
+    };
+  }
+
+  function inviaDovute(): void {
+    invio = null;
+    const ora = [...dovute];
+    dovute.clear();
+    for (const F of ora) {
+      if (!aperta(F)) continue;
+      // Computed now, so the bar gets the state after every change of the turn, once.
+      const stato = statoDi(F);
+      ignora(() => F.barra.pagina.invia("schede:cambio", stato));
+      const davanti = stato.schede.find((v) => v.id === stato.attiva);
+      if (viva(F)) ignora(() => F.win.impostaTitolo(davanti?.titolo ?? TITOLO));
+    }
+    salvaPresto();
+  }
+
+  function presto(F: FinestraSchede): void {
+    dovute.add(F);
+    invio ??= setImmediate(inviaDovute);
+  }
+
+  function tuttePresto(): void {
+    for (const F of finestre.values()) presto(F);
+  }
+
+  // ---- Saving --------------------------------------------------------------------------------------
+
+  function salvaOra(): void {
+    if (timerSalva) clearTimeout(timerSalva);
+    timerSalva = null;
+    if (!finestre.size) return;
+    const record = daRicordare(
+      tutte().map((F) => {
+        let limiti: Rettangolo | null = null;
+        let massimizzata = false;
+        if (viva(F)) {
+          ignora(() => {
+            limiti = F.win.limitiNormali();
+            massimizzata = F.win.massimizzata();
+          });
+        }
+        return { limiti, massimizzata, schede: F.schede.map(urlDi), attiva: F.attiva ? F.schede.indexOf(F.attiva) : -1 };
+      }),
+      o.base(),
+    );
+    try {
+      o.scriviConfig({ ...o.leggiConfig(), sessioneFinestre: record });
+    } catch {
+      // The windows stay as they are; the next change saves again.
+    }
+  }
+
+  function salvaPresto(): void {
+    if (chiudendo) return;
+    if (timerSalva) clearTimeout(timerSalva);
+    timerSalva = setTimeout(salvaOra, ATTESA_SALVA);
+  }
+
+  /** One timer for all windows: `finestra` holds the bounds of the window moved or resized last. */
+  function ricordaMisure(F: FinestraSchede): void {
+    if (timerMisure) clearTimeout(timerMisure);
+    timerMisure = setTimeout(() => {
+      timerMisure = null;
+      if (!aperta(F) || !viva(F)) return;
+      let finestra: Record<string, unknown> | null = null;
+      ignora(() => {
+        const { x, y, width, height } = F.win.limitiNormali();
+        finestra = { x, y, width, height, massimizzata: F.win.massimizzata() };
+      });
+      if (!finestra) return;
+      try {
+        o.scriviConfig({ ...o.leggiConfig(), finestra });
+      } catch {
+        // Written again at the next move.
+      }
+      salvaPresto();
+    }, ATTESA_MISURE);
+  }
+
+  function finestraSalvata(): { limiti: Misure | null; massimizzata: boolean } {
+    const f = o.leggiConfig()["finestra"];
+    if (!eOggetto(f)) return { limiti: null, massimizzata: false };
+    const limiti: Misure = {};
+    for (const k of ["x", "y", "width", "height"] as const) if (finito(f[k])) limiti[k] = f[k];
+    return { limiti, massimizzata: f["massimizzata"] === true };
+  }
+
+  // ---- Screens -------------------------------------------------------------------------------------
+
+  const leggiSchermi = () => ({ aree: o.schermi.aree(), primaria: o.schermi.primaria() });
+  const nelloSchermo = <T extends Misure>(misure: T): Limiti | T => adattaAgliSchermi(misure, leggiSchermi);
+
+  function rimettiDentro(): void {
+    let schermi: ReturnType<typeof leggiSchermi>;
+    try {
+      schermi = leggiSchermi();
+    } catch {
+      return;
+    }
+    const dove = tutte()
+      .filter(viva)
+      .flatMap((F) => {
+        try {
+          return [{ id: F.id, limiti: F.win.limiti(), schermoIntero: F.win.schermoIntero(), massimizzata: F.win.massimizzata(), minimizzata: F.win.minimizzata() }];
+        } catch {
+          return [];
+        }
+      });
+    for (const { id, limiti } of daRiposizionare(dove, schermi.aree, schermi.primaria)) {
+      const F = finestre.get(id);
+      if (F && finito(limiti.x) && finito(limiti.y)) {
+        const r = { x: limiti.x, y: limiti.y, width: limiti.width, height: limiti.height };
+        ignora(() => F.win.impostaLimiti(r));
+      }
+    }
+  }
+  // Each removal or change gets its own check: the displays may settle in several steps.
+  const controllaSchermi = () => void setTimeout(rimettiDentro, ATTESA_SCHERMI);
+  o.schermi.su("rimosso", controllaSchermi);
+  o.schermi.su("metriche", controllaSchermi);
+
+  // ---- Layout and views -------------------------------------------------------------------------------
+
+  function disponi(F: FinestraSchede): void {
+    if (!viva(F)) return;
+    let area: Rettangolo;
+    try {
+      area = F.win.limitiContenuto();
+    } catch {
+      return;
+    }
+    const d = disposizione(area.width, area.height, {
+      trova: !!F.trova,
+      ...(F.bolla ? { bolla: F.bolla.altezza } : {}),
+      ...(F.salta ? { salta: F.salta.altezza } : {}),
+    });
+    ignora(() => F.barra.impostaLimiti(d.barra));
+    for (const S of F.schede) if (S.vista) ignora(() => S.vista!.impostaLimiti(d.schede));
+    if (F.trova && d.trova) ignora(() => F.trova!.vista.impostaLimiti(d.trova!));
+    if (F.bolla && d.bolla) ignora(() => F.bolla!.vista.impostaLimiti(d.bolla!));
+    if (F.salta && d.salta) ignora(() => F.salta!.vista.impostaLimiti(d.salta!));
+  }
+
+  /** A tab view that just joined the window takes the tab views' place; the others stay where they are. */
+  function disponiVista(F: FinestraSchede, v: VistaWeb): void {
+    if (!viva(F)) return;
+    try {
+      const area = F.win.limitiContenuto();
+      v.impostaLimiti(disposizione(area.width, area.height).schede);
+    } catch {
+      // Laid out again at the window's next resize.
+    }
+  }
+
+  /** An open card stays above the tab views. */
+  function carteInCima(F: FinestraSchede): void {
+    for (const c of [F.trova, F.bolla, F.salta]) if (c?.aperta) ignora(() => F.win.aggiungiVista(c.vista));
+  }
+
+  // The view's own events (title, loading, links, failures, crashes, keys) are connected here.
+  function collegaVista(_S: Scheda, v: VistaWeb): void {
+    // A console page opens no window of its own until its links are handled.
+    ignora(() => v.pagina.gestisciAperture(() => "nega"));
+  }
+
+  /** The tab's view, made at its first need; none without the active account's partition. */
+  function vistaPer(S: Scheda, F: FinestraSchede): VistaWeb | null {
+    if (S.vista) return S.vista;
+    // After an account change the fallback partition may be another person's: no view rather than theirs.
+    const partizione = o.partizione();
+    if (!partizione) return null;
+    let v: VistaWeb;
+    try {
+      v = o.viste.crea({ partizione, ponte: o.ponteConsole ?? null, controlloOrtografico: true });
+    } catch {
+      return null;
+    }
+    S.vista = v;
+    ignora(() => v.impostaSfondo(colori.colori().bg));
+    ignora(() => v.impostaVisibile(false));
+    ignora(() => F.win.aggiungiVista(v));
+    carteInCima(F);
+    disponiVista(F, v);
+    collegaVista(S, v);
+    ignora(() => {
+      if (S.url.startsWith("file:")) {
+        const q = o.queryIndirizzo?.();
+        v.pagina.caricaLocale(paginaIndirizzo, q && Object.keys(q).length ? q : undefined);
+      } else {
+        v.pagina.carica(S.url);
+      }
+    });
+    return v;
+  }
+
+  function lasciaVista(S: Scheda, F: FinestraSchede | null): void {
+    const v = S.vista;
+    if (!v) return;
+    S.vista = null;
+    if (F) ignora(() => F.win.togliVista(v));
+    ignora(() => v.pagina.chiudi());
+  }
+
+  // ---- Making and closing windows ---------------------------------------------------------------------
+
+  function nuovaFinestra({ limiti = null, massimizzata = false, mostra: mostrala = true, vicinoA = null }: OpzioniNuovaFinestra = {}): FinestraSchede {
+    const salvata = !limiti && !vicinoA ? finestraSalvata() : null;
+    let chieste: Misure | null = limiti;
+    if (!chieste && vicinoA && aperta(vicinoA) && viva(vicinoA)) {
+      try {
+        const r = vicinoA.win.limitiNormali();
+        chieste = { x: r.x + VICINO, y: r.y + VICINO, width: r.width, height: r.height };
+      } catch {
+        chieste = null;
+      }
+    }
+    if (!chieste && salvata) chieste = salvata.limiti;
+    const adattate = nelloSchermo(chieste ?? {});
+    const width = finito(adattate.width) && adattate.width > 0 ? adattate.width : PREDEFINITE.width;
+    const height = finito(adattate.height) && adattate.height > 0 ? adattate.height : PREDEFINITE.height;
+    const c = colori.colori();
+    const dipinta = coloriFinestra(c.tema, c, o.sistema.nome, H);
+    const win = o.finestreNative.crea({
+      width,
+      height,
+      ...(finito(adattate.x) && finito(adattate.y) ? { x: adattate.x, y: adattate.y } : {}),
+      minimo: { ...MINIME },
+      titolo: TITOLO,
+      sfondo: dipinta.fondo,
+      mostra: false,
+      senzaBarraTitolo: true,
+      ...(MAC ? { posizioneTasti: { ...TASTI_MAC } } : { tastiSovrapposti: dipinta.tasti!, senzaMenu: true }),
+    });
+
+    const barra = o.viste.crea({ partizione: null, ponte: ponteBarra });
+    ignora(() => barra.impostaSfondo(colori.tavolozza().fondo));
+    win.aggiungiVista(barra);
+    // The bar is the app's own page: it never navigates, never opens a window and never zooms.
+    barra.pagina.su("sta-per-navigare", (n) => n.impedisci());
+    barra.pagina.gestisciAperture(() => "nega");
+    const zoomUno = () =>
+      ignora(() => {
+        barra.pagina.impostaZoom(1);
+        barra.pagina.limitiZoomGesti(1, 1);
+      });
+    barra.pagina.su("caricata", zoomUno);
+    barra.pagina.su("gesto-zoom", zoomUno);
+    ignora(() => barra.pagina.caricaLocale(paginaBarra, { piattaforma: o.sistema.nome }));
+
+    const F: FinestraSchede = { id: prossimo++, win, barra, schede: [], attiva: null, intero: false, trova: null, bolla: null, salta: null, altSolo: false };
+    finestre.set(F.id, F);
+    ultima = F;
+
+    win.su("ridimensionata", () => {
+      disponi(F);
+      ricordaMisure(F);
+    });
+    win.su("spostata", () => ricordaMisure(F));
+    win.su("fuoco", () => {
+      if (!aperta(F)) return;
+      ultima = F;
+      F.altSolo = false;
+      if (F.attiva?.nuovo) {
+        F.attiva.nuovo = false;
+        presto(F);
+      }
+      const p = paginaViva(F.attiva);
+      if (p) ignora(() => p.fuoco());
+      o.suFuoco?.(F);
+    });
+    // Alt+Tab takes the window away with Alt still down: its release must not open the menu.
+    win.su("sfuocata", () => void (F.altSolo = false));
+    win.su("schermo-intero", (intero) => {
+      F.intero = intero;
+      presto(F);
+    });
+    win.su("tasto-storia", (verso) => storia(F, verso));
+    win.su("swipe", (verso) => {
+      if (verso === "left") storia(F, "indietro");
+      else if (verso === "right") storia(F, "avanti");
+    });
+    win.su("chiusa", () => chiusa(F));
+
+    if (massimizzata || salvata?.massimizzata) ignora(() => win.massimizza());
+    disponi(F);
+    applicaColori(F);
+    if (mostrala) ignora(() => win.mostra());
+    return F;
+  }
+
+  /** What a window's closing does; run once, whether the app or the person closed it. */
+  function chiusa(F: FinestraSchede): void {
+    if (!aperta(F)) return;
+    for (const S of F.schede) lasciaVista(S, null);
+    for (const c of [F.trova, F.bolla, F.salta]) {
+      if (!c) continue;
+      if (c.timer) clearTimeout(c.timer);
+      ignora(() => c.vista.pagina.chiudi());
+    }
+    ignora(() => F.barra.pagina.chiudi());
+    const sola = finestre.size === 1;
+    finestre.delete(F.id);
+    dovute.delete(F);
+    if (ultima === F) ultima = tutte().at(-1) ?? null;
+    // The last window closed is never saved away: it comes back at the next start.
+    if (!chiudendo && !sola) salvaPresto();
+  }
+
+  function chiudiFinestraSchede(F: FinestraSchede): void {
+    chiusa(F);
+    ignora(() => F.win.chiudi());
+  }
+
+  function mostra(F: FinestraSchede): void {
+    if (!viva(F)) return;
+    ignora(() => {
+      if (F.win.minimizzata()) F.win.ripristina();
+      if (!F.win.visibile()) F.win.mostra();
+      if (!F.win.haFuoco()) F.win.fuoco();
+    });
+  }
+
+  // ---- Tabs --------------------------------------------------------------------------------------------
+
+  const dentro = (i: number, n: number) => Math.min(Math.max(Math.trunc(i), 0), n);
+  const dopoAttiva = (F: FinestraSchede) => (F.attiva ? F.schede.indexOf(F.attiva) + 1 : 0);
+
+  function nuovaScheda(F: FinestraSchede, url: string | null, { indice, inPrimoPiano = true, pigra = false, apertaDa = null }: OpzioniNuovaScheda = {}): Scheda {
+    const S: Scheda = {
+      id: prossimo++,
+      url: url ?? URL_INDIRIZZO,
+      vista: null,
+      titoloPagina: "",
+      carica: false,
+      nuovo: false,
+      errore: null,
+      apertaDa,
+      conVai: false,
+      cadute: [],
+      caduta: null,
+      persa: false,
+    };
+    const i = indice === undefined || !finito(indice) ? F.schede.length : dentro(indice, F.schede.length);
+    F.schede.splice(i, 0, S);
+    if (!pigra || inPrimoPiano) vistaPer(S, F);
+    if (inPrimoPiano || (!F.attiva && !pigra)) attiva(F, S);
+    else presto(F);
+    return S;
+  }
+
+  function apriDa(F: FinestraSchede, S: Scheda, url: string, inPrimoPiano: boolean): Scheda {
+    return nuovaScheda(F, url, { indice: dopoLeFiglie(F.schede, S), inPrimoPiano, apertaDa: S.id });
+  }
+
+  // Until crash recovery is built, a page that ended while behind is simply loaded again.
+  function riparti(S: Scheda): void {
+    S.persa = false;
+    const p = paginaViva(S);
+    if (p) ignora(() => p.ricarica());
+  }
+
+  function attiva(F: FinestraSchede, S: Scheda): void {
+    if (!F.schede.includes(S)) return;
+    const gia = F.attiva === S;
+    if (!gia) chiudiCarte(F);
+    const prima = F.attiva;
+    F.attiva = S;
+    const v = vistaPer(S, F);
+    if (S.persa) riparti(S);
+    // Only the front tab's view is ever shown (views are made hidden), so only the one before it hides.
+    const nascosta = prima?.vista;
+    if (nascosta && prima !== S) ignora(() => nascosta.impostaVisibile(false));
+    if (v) {
+      ignora(() => v.impostaVisibile(true));
+      ignora(() => F.win.aggiungiVista(v));
+      carteInCima(F);
+    }
+    S.nuovo = false;
+    if (!gia && haFuoco(F)) {
+      const p = paginaViva(S);
+      if (p) ignora(() => p.fuoco());
+    }
+    presto(F);
+  }
+
+  // Find and the jump palette act on the tab they were opened on: they close when another comes to front.
+  function chiudiCarte(F: FinestraSchede): void {
+    for (const c of [F.trova, F.salta]) {
+      if (!c?.aperta) continue;
+      c.aperta = false;
+      ignora(() => c.vista.impostaVisibile(false));
+    }
+  }
+
+  /** Only the person's own picks end a run of opened links. */
+  function dimenticaMadri(F: FinestraSchede): void {
+    for (const S of F.schede) S.apertaDa = null;
+  }
+
+  function chiudiScheda(F: FinestraSchede, S: Scheda): void {
+    const i = F.schede.indexOf(S);
+    if (i < 0) return;
+    const u = urlDi(S);
+    if (luogo(u, o.base())) {
+      chiuse.push(u);
+      if (chiuse.length > MAX_CHIUSE) chiuse.shift();
+    }
+    if (F.schede.length === 1) {
+      chiudiFinestraSchede(F);
+      return;
+    }
+    F.schede.splice(i, 1);
+    lasciaVista(S, F);
+    if (F.attiva === S) {
+      F.attiva = null;
+      attiva(F, F.schede[Math.min(i, F.schede.length - 1)]!);
+    } else {
+      presto(F);
+    }
+  }
+
+  function spostaIn(S: Scheda, A: FinestraSchede, indice?: number): void {
+    const D = doveSta(S);
+    if (!D || !aperta(A)) return;
+    if (D === A) {
+      A.schede = sposta(A.schede, A.schede.indexOf(S), indice === undefined ? A.schede.length : indice);
+      presto(A);
+      return;
+    }
+    const eraDavanti = D.attiva === S;
+    D.schede.splice(D.schede.indexOf(S), 1);
+    if (eraDavanti) D.attiva = null;
+    // The view leaves one window before it joins the other; its page goes on running.
+    const v = S.vista;
+    if (v) {
+      ignora(() => D.win.togliVista(v));
+      try {
+        A.win.aggiungiVista(v);
+      } catch {
+        lasciaVista(S, null);
+      }
+    }
+    A.schede.splice(indice === undefined || !finito(indice) ? A.schede.length : dentro(indice, A.schede.length), 0, S);
+    if (S.vista) disponiVista(A, S.vista);
+    attiva(A, S);
+    ignora(() => A.win.fuoco());
+    if (!D.schede.length) chiudiFinestraSchede(D);
+    else if (eraDavanti) attiva(D, D.schede[0]!);
+    else presto(D);
+  }
+
+  function staccaIn(S: Scheda, limiti?: Misure | null): FinestraSchede | null {
+    const D = doveSta(S);
+    if (!D) return null;
+    const N = nuovaFinestra(limiti ? { limiti, mostra: false } : { vicinoA: D, mostra: false });
+    spostaIn(S, N, 0);
+    mostra(N);
+    return N;
+  }
+
+  function bordoBarra(F: FinestraSchede): Rettangolo | null {
+    try {
+      if (!viva(F) || F.win.minimizzata() || !F.win.visibile()) return null;
+      const c = F.win.limitiContenuto();
+      return { x: c.x, y: c.y, width: c.width, height: H };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The tab rectangles of a bar, or null when what the page gave is not a list of finite `{ x, width }`. */
+  async function posizioniIn(F: FinestraSchede): Promise<{ x: number; width: number }[] | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tardi = new Promise<null>((ok) => (timer = setTimeout(() => ok(null), ATTESA_POSIZIONI)));
+    try {
+      const r = await Promise.race([F.barra.pagina.esegui("posizioni()"), tardi]);
+      if (!Array.isArray(r)) return null;
+      const lette = r.map((p: unknown) => (eOggetto(p) && finito(p["x"]) && finito(p["width"]) ? { x: p["x"], width: p["width"] } : null));
+      return lette.every((p) => p !== null) ? (lette as { x: number; width: number }[]) : null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function rilasciata(F: FinestraSchede, S: Scheda, x: number, y: number): Promise<void> {
+    const barre = tutte().flatMap((W) => {
+      const r = bordoBarra(W);
+      return r ? [{ id: W.id, rettangolo: r }] : [];
+    });
+    const id = barraSotto({ x, y }, barre);
+    if (id === F.id) return;
+    const T = id === null ? null : finestre.get(id);
+    if (T) {
+      const sinistra = barre.find((b) => b.id === id)!.rettangolo.x;
+      const posizioni = await posizioniIn(T);
+      // Anything may have happened while the bar answered: move only what is still there, from where it is now.
+      if (!doveSta(S) || !aperta(T)) return;
+      spostaIn(S, T, posizioni ? posizioneDa(x - sinistra, posizioni) : T.schede.length);
+      return;
+    }
+    let normali: Rettangolo;
+    try {
+      normali = F.win.limitiNormali();
+    } catch {
+      return;
+    }
+    const posto = nelloSchermo({ x: Math.round(x - DISTANZA_RILASCIO.x), y: Math.round(y - DISTANZA_RILASCIO.y), width: normali.width, height: normali.height });
+    if (F.schede.length === 1 && F.schede[0] === S) {
+      // A window that fills the screen is put back to its normal size first, or the move has no effect.
+      ignora(() => {
+        if (F.win.schermoIntero()) F.win.impostaSchermoIntero(false);
+        if (F.win.massimizzata()) F.win.smassimizza();
+        if (finito(posto.x) && finito(posto.y)) F.win.impostaLimiti({ x: posto.x, y: posto.y, width: posto.width!, height: posto.height! });
+      });
+      return;
+    }
+    staccaIn(S, posto);
+  }
+
+  function storia(F: FinestraSchede, verso: "indietro" | "avanti"): void {
+    const p = paginaViva(F.attiva);
+    if (!p) return;
+    ignora(() => {
+      if (verso === "indietro" && p.puoIndietro()) p.indietro();
+      if (verso === "avanti" && p.puoAvanti()) p.avanti();
+    });
+  }
+
+  /** The address of a new tab: the same workspace as the tab it comes from, without a chat. */
+  function urlNuova(S: Scheda | null): string | null {
+    const base = o.base();
+    if (!base || !o.haConsole()) return null;
+    const ws = S ? spazioScheda(urlDi(S), dati()) : null;
+    return `${base}/${ws ? `?ws=${encodeURIComponent(ws)}` : ""}`;
+  }
+
+  /** A console path under the base; a path that does not start at the root could change the host. */
+  function suBase(percorso: unknown): string | null {
+    const base = o.base();
+    if (!base || typeof percorso !== "string" || !percorso.startsWith("/")) return null;
+    return base + percorso;
+  }
+
+  function nuovaSchedaIn(F: FinestraSchede | null): void {
+    if (!F) {
+      principale();
+      return;
+    }
+    if (!o.haConsole()) {
+      mostra(F);
+      return;
+    }
+    nuovaScheda(F, urlNuova(F.attiva), { indice: dopoAttiva(F) });
+    mostra(F);
+  }
+
+  function ripristina({ mostra: mostrale = true, percorso = null }: { mostra?: boolean; percorso?: string | null } = {}): FinestraSchede {
+    const F = nuovaFinestra({ mostra: false });
+    nuovaScheda(F, o.haConsole() ? (suBase(percorso ?? "/") ?? suBase("/")) : null);
+    if (mostrale) mostra(F);
+    return F;
+  }
+
+  function principale(): FinestraSchede {
+    const F = focalizzata();
+    if (F) {
+      mostra(F);
+      return F;
+    }
+    return ripristina({ mostra: true });
+  }
+
+  function apriQui(percorso: string): void {
+    const url = suBase(percorso);
+    if (!url) return;
+    const F = focalizzata() ?? principale();
+    if (!F.attiva) {
+      nuovaScheda(F, url);
+      return;
+    }
+    const S = F.attiva;
+    S.errore = null;
+    S.url = url;
+    const v = vistaPer(S, F);
+    if (v) ignora(() => v.pagina.carica(url));
+    presto(F);
+  }
+
+  function menuApp(F: FinestraSchede, x: unknown, y: unknown): void {
+    if (!viva(F)) return;
+    const voci = o.menuBarra?.();
+    if (!voci) return;
+    const dove = finito(x) && finito(y) ? { x: Math.round(x), y: Math.round(y) } : { ...MENU_APP };
+    ignora(() => F.win.apriMenu(voci, dove, () => fuocoPagina(F)));
+  }
+
+  function menuAccountDa(F: FinestraSchede, x: unknown, y: unknown): void {
+    if (!viva(F) || !o.menuAccount) return;
+    o.menuAccount(F.win, finito(x) ? Math.round(x) : undefined, finito(y) ? Math.round(y) : undefined, () => {
+      ignora(() => F.barra.pagina.invia("schede:menu-chiuso"));
+      fuocoPagina(F);
+    });
+  }
+
+  /** The keyboard goes back to the front tab's page, unless the person is typing in a card. */
+  function fuocoPagina(F: FinestraSchede): void {
+    if (!aperta(F) || !haFuoco(F) || F.trova?.aperta || F.salta?.aperta) return;
+    const p = paginaViva(F.attiva);
+    if (p) ignora(() => p.fuoco());
+  }
+
+  function fuocoBarra(F: FinestraSchede): void {
+    if (!aperta(F) || !viva(F)) return;
+    ignora(() => {
+      F.barra.pagina.fuoco();
+      F.barra.pagina.invia("schede:fuoco");
+    });
+  }
+
+  function fuocoPaginaSempre(F: FinestraSchede): void {
+    if (!aperta(F)) return;
+    chiudiCarte(F);
+    if (F.bolla?.aperta) {
+      F.bolla.aperta = false;
+      ignora(() => F.bolla!.vista.impostaVisibile(false));
+    }
+    const p = paginaViva(F.attiva);
+    if (p) ignora(() => p.fuoco());
+  }
+
+  function doppioClic(F: FinestraSchede): void {
+    if (!viva(F)) return;
+    if (MAC) {
+      let scelta: string | null = null;
+      try {
+        scelta = o.sistema.azioneDoppioClic();
+      } catch {
+        scelta = null;
+      }
+      if (scelta === "Minimize") return ignora(() => F.win.minimizza());
+      if (scelta === "None") return;
+    }
+    ignora(() => (F.win.massimizzata() ? F.win.smassimizza() : F.win.massimizza()));
+  }
+
+  // ---- The bar's channels -------------------------------------------------------------------------
+
+  /** The bar of an open window, speaking from its main frame; any other sender is nobody. */
+  function barraDi(m: Mittente | null | undefined): FinestraSchede | null {
+    if (!m || m.principale !== true || typeof m.vista !== "number") return null;
+    return finestraDiBarra(m.vista);
+  }
+
+  /** A tab id among the window's own tabs, as a number or the text of one. */
+  function schedaIn(F: FinestraSchede, id: unknown): Scheda | null {
+    if (typeof id !== "number" && typeof id !== "string") return null;
+    const n = typeof id === "string" && id.trim() === "" ? NaN : Number(id);
+    if (!Number.isInteger(n)) return null;
+    return F.schede.find((S) => S.id === n) ?? null;
+  }
+
+  function daBarra(canale: string, f: (F: FinestraSchede, ...a: unknown[]) => void): void {
+    o.canali.ascolta(canale, (m, ...a) => {
+      const F = barraDi(m);
+      if (F) f(F, ...a);
+    });
+  }
+
+  function conScheda(f: (F: FinestraSchede, S: Scheda, ...a: unknown[]) => void) {
+    return (F: FinestraSchede, id: unknown, ...a: unknown[]) => {
+      const S = schedaIn(F, id);
+      if (S) f(F, S, ...a);
+    };
+  }
+
+  o.canali.gestisci("schede:stato", (m) => {
+    const F = barraDi(m);
+    return F ? statoDi(F) : { schede: [] };
+  });
+  daBarra(
+    "schede:attiva",
+    conScheda((F, S) => {
+      dimenticaMadri(F);
+      attiva(F, S);
+    }),
+  );
+  daBarra("schede:chiudi", conScheda(chiudiScheda));
+  daBarra("schede:nuova", (F) => nuovaSchedaIn(F));
+  daBarra("schede:fuoco-pagina", fuocoPagina);
+  daBarra("schede:aggiorna", () => o.installaAggiornamento?.());
+  // The downloads bubble and the tab menu come with their own cards and menus.
+  daBarra("schede:scaricati", () => {});
+  daBarra("schede:menu-scheda", () => {});
+  daBarra("schede:indietro", (F) => storia(F, "indietro"));
+  daBarra("schede:avanti", (F) => storia(F, "avanti"));
+  daBarra(
+    "schede:sposta",
+    conScheda((F, S, indice) => {
+      if (!Number.isInteger(indice)) return;
+      F.schede = sposta(F.schede, F.schede.indexOf(S), indice as number);
+      presto(F);
+    }),
+  );
+  daBarra(
+    "schede:rilascia",
+    conScheda((F, S, x, y) => {
+      if (finito(x) && finito(y)) void rilasciata(F, S, x, y);
+    }),
+  );
+  daBarra("schede:menu-app", (F, x, y) => menuApp(F, x, y));
+  daBarra("schede:menu-account", (F, x, y) => menuAccountDa(F, x, y));
+  daBarra("schede:doppio-clic", doppioClic);
+
+  // ---- Quitting ---------------------------------------------------------------------------------------
+
+  // Saved before anything else may hold the quit; windows closing during the quit then change nothing.
+  o.app.su("prima-di-uscire", () => {
+    salvaOra();
+    chiudendo = true;
+  });
+
+  // ---- The record ---------------------------------------------------------------------------------------
+
+  const record = {
+    annullaChiusura(): void {
+      chiudendo = false;
+    },
+    ripristina,
+    principale,
+    apriChat(id: string): void {
+      // The id goes into an address as it stands: only a real chat id may.
+      if (!eIdChat(id)) return;
+      const base = o.base();
+      if (!base) return;
+      const cercato = id.toLowerCase();
+      for (const F of tutte()) {
+        const S = F.schede.find((s) => luogo(urlDi(s), base)?.chat?.toLowerCase() === cercato);
+        if (S) {
+          attiva(F, S);
+          mostra(F);
+          return;
+        }
+      }
+      const F = principale();
+      nuovaScheda(F, `${base}/?chat=${encodeURIComponent(id)}`, { indice: dopoAttiva(F) });
+    },
+    apriQui,
+    apriNuovaChat(percorso: string): void {
+      const url = suBase(percorso);
+      if (!url) return;
+      const F = focalizzata() ?? principale();
+      mostra(F);
+      if (F.attiva && luogo(urlDi(F.attiva), o.base())?.chat) nuovaScheda(F, url, { indice: dopoAttiva(F) });
+      else apriQui(percorso);
+    },
+    apriIndirizzo(_o: { link?: boolean; torna?: string | null } = {}): void {},
+    vaiDa(pagina: Pagina | number, indirizzo: string): void {
+      const base = o.base();
+      // Only an address of the console just chosen is loaded.
+      const dove = luogo(indirizzo, base) ? new URL(indirizzo) : null;
+      if (!dove) return;
+      const S = schedaDi(typeof pagina === "number" ? pagina : pagina.id);
+      const F = S ? doveSta(S) : null;
+      if (S && F) {
+        S.errore = null;
+        S.url = dove.href;
+        const v = vistaPer(S, F);
+        if (v) ignora(() => v.pagina.carica(dove.href));
+        presto(F);
+        return;
+      }
+      apriQui(dove.pathname + dove.search);
     },
     recenti: (): unknown[] => [],
-    ricorda: () => ricorda,
-    ridisegna: () => {},
-    perOgniFinestra: (_f: (finestra: unknown) => void) => {},
-    scaricatiCambiati: (_e: { wc: unknown; finito: unknown }) => {},
-    // Before any console colours are known; the arm's windows then keep their own plain look.
-    colori: (): unknown => null,
-    suColori: (_f: (c: unknown) => void) => () => {},
-    // With no screens to read, the requested bounds stand as asked.
-    nelloSchermo: <T>(limiti: T): T => limiti,
-    apriChat: (_id: string) => {},
-    nuovaSchedaQui: () => {},
-    nuovaFinestraQui: () => {},
-    vaiSezione: (_chiave: string) => {},
+    nuovaSchedaQui: (): void => nuovaSchedaIn(focalizzata()),
+    nuovaFinestraQui(): void {
+      const V = focalizzata();
+      const N = nuovaFinestra({ vicinoA: V, mostra: false });
+      nuovaScheda(N, urlNuova(V?.attiva ?? null));
+      mostra(N);
+    },
+    chiudiSchedaQui(): void {
+      const F = conFuoco();
+      if (F?.attiva) chiudiScheda(F, F.attiva);
+    },
+    chiudiFinestra(): void {
+      const F = conFuoco();
+      if (F) chiudiFinestraSchede(F);
+    },
+    riapriChiusa(): void {
+      const url = chiuse.pop();
+      if (!url) return;
+      const F = focalizzata();
+      if (F) nuovaScheda(F, url, { indice: dopoAttiva(F) });
+      else nuovaScheda(nuovaFinestra(), url);
+    },
+    scorri(passo: number): void {
+      const F = focalizzata();
+      if (!F || F.schede.length < 2 || !finito(passo) || !passo) return;
+      dimenticaMadri(F);
+      const n = F.schede.length;
+      const i = F.attiva ? F.schede.indexOf(F.attiva) : 0;
+      // `%` keeps the sign of a negative step: fold it back into the list.
+      attiva(F, F.schede[(((i + Math.sign(passo)) % n) + n) % n]!);
+    },
+    vaiA(n: number): void {
+      const F = focalizzata();
+      if (!F || !F.schede.length || !finito(n) || n < 1) return;
+      dimenticaMadri(F);
+      const i = n >= 9 ? F.schede.length - 1 : Math.min(Math.trunc(n), F.schede.length) - 1;
+      attiva(F, F.schede[i]!);
+    },
+    indietro(): void {
+      const F = focalizzata();
+      if (F) storia(F, "indietro");
+    },
+    avanti(): void {
+      const F = focalizzata();
+      if (F) storia(F, "avanti");
+    },
+    ricarica(): void {
+      const F = conFuoco();
+      const S = F?.attiva;
+      const p = paginaViva(S);
+      if (!S || !p) return;
+      const errore = S.errore;
+      ignora(() => (errore ? p.carica(errore.url) : p.ricarica()));
+    },
+    staccaQui(): void {
+      const F = focalizzata();
+      if (F && F.schede.length >= 2 && F.attiva) staccaIn(F.attiva);
+    },
+    unisciTutte(): void {
+      const F = focalizzata();
+      if (!F) return;
+      for (const W of tutte()) if (W !== F) for (const S of [...W.schede]) spostaIn(S, F);
+      mostra(F);
+    },
+    ricaricaAltre: (): number => 0,
+    trova(): void {},
+    trovaAvanti(): void {},
+    trovaIndietro(): void {},
+    // The downloads button of every bar follows the list.
+    scaricatiCambiati(_e: { wc: unknown; finito: unknown }): void {
+      tuttePresto();
+    },
+    scaricati(): void {},
+    zooma(verso: number): void {
+      const p = paginaViva(focalizzata()?.attiva);
+      if (p) ignora(() => p.impostaZoom(zoomVicino(p.zoom(), verso)));
+    },
+    zoom(): number {
+      const p = paginaViva(focalizzata()?.attiva);
+      if (!p) return 1;
+      try {
+        const z = p.zoom();
+        return finito(z) ? z : 1;
+      } catch {
+        return 1;
+      }
+    },
+    vaiSezione(_chiave: string, _o: { nuova?: boolean } = {}): void {},
+    salta(): void {},
+    sezioni: () => sezioniVisibili(),
+    perOgniFinestra(f: (win: FinestraNativa) => void): void {
+      for (const F of tutte()) if (viva(F)) f(F.win);
+    },
+    focalizzata: (): FinestraNativa | null => focalizzata()?.win ?? null,
+    diSchede: (w: unknown): boolean => tutte().some((F) => F.win === w),
+    spazioAperto(): string | null {
+      const S = focalizzata()?.attiva;
+      return S ? spazioScheda(urlDi(S), dati()) : null;
+    },
+    quante: (): number => finestre.size,
+    ridisegna: tuttePresto,
+    colori: (): ColoriConsole => colori.colori(),
+    suColori: (f: (c: ColoriConsole) => void): (() => void) => colori.suColori(f),
+    nelloSchermo: (misure: unknown) => nelloSchermo((eOggetto(misure) ? misure : {}) as Misure),
+    salvaOra,
+    cambiaAccount(_o: { percorso?: string | null } = {}): FinestraSchede | null {
+      return focalizzata();
+    },
+    menuAccount(): void {},
+  };
+
+  return {
+    record,
+    // What the console view, the cards and the menus of the window manager build on.
+    interno: {
+      finestre: tutte,
+      nuovaFinestra,
+      nuovaScheda,
+      apriDa,
+      attiva,
+      chiudiScheda,
+      spostaIn,
+      staccaIn,
+      rilasciata,
+      dimenticaMadri,
+      urlDi,
+      urlNuova,
+      vistaPer,
+      statoDi,
+      presto,
+      disponi,
+      doveSta,
+      schedaDi,
+      conFuoco,
+      focalizzata: () => focalizzata(),
+      fuocoPagina,
+      fuocoBarra,
+      fuocoPaginaSempre,
+      mostra,
+      chiuse: () => [...chiuse],
+    },
   };
 }
 
+export function creaFinestre(o: OpzioniFinestre) {
+  return creaGestoreFinestre(o).record;
+}
+
 export type Finestre = ReturnType<typeof creaFinestre>;
+export type GestoreFinestre = ReturnType<typeof creaGestoreFinestre>;

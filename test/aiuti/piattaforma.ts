@@ -1,9 +1,9 @@
 // The simulated platform: an in-memory implementation of the platform layer that tests drive.
 // Events are fired by the test, notices and boxes are recorded as data, boxes answer from a script.
 
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type {
   App,
   Avviso,
@@ -19,8 +19,13 @@ import type {
   Partizione,
   Piattaforma,
   RichiestaCompletata,
+  EventiPresenza,
+  StatoInattivo,
+  GruppoJumpList,
+  VoceMenuNativa,
 } from "../../src/piattaforma/tipi.js";
 import { creaReteFinta, dominioValeper } from "./rete.js";
+import { creaFinestreFinte } from "./finestre-finte.js";
 
 export interface OpzioniFinta {
   sistema?: NomeSistema;
@@ -32,6 +37,8 @@ export interface OpzioniFinta {
   bloccoAltrui?: boolean;
   avvisiSupportati?: boolean;
   apertaAlLogin?: boolean | "errore";
+  /** macOS: the double-click preference of title bars; "errore" when it cannot be read. */
+  doppioClic?: string | null | "errore";
 }
 
 type Gestore = (m: Mittente, ...a: unknown[]) => unknown;
@@ -116,7 +123,9 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   const ascoltatori = new Map<string, Gestore>();
   const sincroni = new Map<string, Gestore>();
   const eventi = new Map<keyof EventiApp, ((...a: never[]) => void)[]>();
-  const avvisi: (Avviso & { clic(): void })[] = [];
+  // Each notice shown, with what the person (or the app) can do to it; `chiuso` once it went away.
+  const avvisi: (Avviso & { clic(): void; chiudi(): void; chiuso: boolean })[] = [];
+  const numerini: number[] = [];
   const messaggi: Messaggio[] = [];
   const risposteMessaggi: (number | ((m: Messaggio) => number | Promise<number>))[] = [];
   const attesaMessaggi: ((n: number) => void)[] = [];
@@ -131,8 +140,33 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   let prossimaPagina = 1;
 
   const cartellaDati = o.cartellaDati ?? mkdtempSync(join(tmpdir(), "orvalt-dati-"));
+  // Presence: settable idle state (the threshold asked is recorded), sleep and lock fired by the test.
+  let statoInattivo: StatoInattivo | ((sogliaS: number) => StatoInattivo) = "attivo";
+  const soglieChieste: number[] = [];
+  const suPresenza: { [E in keyof EventiPresenza]: EventiPresenza[E][] } = { sospensione: [], blocco: [] };
+  // The trash: a folder of the test, or a refusal the test scripts (a disk without trash).
+  // Menus set for the whole system, as data: the latest of each, how many times each was set, and a
+  // refusal of the Jump List the test scripts (null: it takes it).
+  const menuSistema = {
+    applicazione: null as readonly VoceMenuNativa[] | null,
+    dock: null as readonly VoceMenuNativa[] | null,
+    jumpList: null as readonly GruppoJumpList[] | null,
+    impostati: { applicazione: 0, dock: 0, jumpList: 0 },
+    rifiutoJumpList: null as Error | null,
+  };
+  const cestino = { cartella: mkdtempSync(join(tmpdir(), "orvalt-cestino-")), rifiuto: null as Error | null, spostati: [] as string[] };
   const predefinita = creaPartizioneFinta("");
   const reteFinta = creaReteFinta();
+  // Windows, views and their pages; a view's page is one of the app's pages like any other.
+  const finte = creaFinestreFinte({
+    nuovoId: () => prossimaPagina++,
+    aggiungiPagina: (p) => void pagine.push(p),
+    invoca: async (canale, m, ...a) => {
+      const f = gestori.get(canale) ?? sincroni.get(canale) ?? ascoltatori.get(canale);
+      return f?.(m, ...a);
+    },
+    tutteChiuse: () => emetti("finestre-chiuse"),
+  });
 
   function emetti<E extends keyof EventiApp>(evento: E, ...a: Parameters<EventiApp[E]>): void {
     for (const f of eventi.get(evento) ?? []) (f as (...x: Parameters<EventiApp[E]>) => void)(...a);
@@ -185,12 +219,28 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       arch: "x64",
       versione: () => "6.1.0",
       memoria: () => ({ libera: 1 << 30, totale: 1 << 33 }),
+      azioneDoppioClic() {
+        if (o.doppioClic === "errore") throw new Error("non disponibile");
+        return o.doppioClic ?? null;
+      },
     },
     avvisi: {
       supportati: () => o.avvisiSupportati ?? true,
       mostra(a) {
-        avvisi.push({ ...a, clic: () => a.suClic?.() });
+        const r = {
+          ...a,
+          chiuso: false,
+          clic: () => a.suClic?.(),
+          chiudi() {
+            if (r.chiuso) return;
+            r.chiuso = true;
+            a.suChiusa?.();
+          },
+        };
+        avvisi.push(r);
+        return { chiudi: () => r.chiudi() };
       },
+      impostaNumerino: (n) => void numerini.push(n),
     },
     dialoghi: {
       async messaggio(m) {
@@ -216,6 +266,43 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
         aperti.push(url);
       },
     },
+    presenza: {
+      statoInattivo(sogliaS) {
+        soglieChieste.push(sogliaS);
+        return typeof statoInattivo === "function" ? statoInattivo(sogliaS) : statoInattivo;
+      },
+      su(evento, f) {
+        (suPresenza[evento] as unknown[]).push(f);
+      },
+    },
+    cestino: {
+      async sposta(assoluto) {
+        if (cestino.rifiuto) throw cestino.rifiuto;
+        renameSync(assoluto, join(cestino.cartella, `${cestino.spostati.length}-${basename(assoluto)}`));
+        cestino.spostati.push(assoluto);
+      },
+    },
+    finestre: finte.finestreNative,
+    viste: finte.visteWeb,
+    schermi: finte.schermi,
+    tema: finte.tema,
+    menu: {
+      impostaApplicazione(voci) {
+        menuSistema.applicazione = voci;
+        menuSistema.impostati.applicazione++;
+      },
+      impostaDock(voci) {
+        // Only macOS has a Dock; elsewhere the shell has nothing to set.
+        if ((o.sistema ?? "linux") !== "darwin") return;
+        menuSistema.dock = voci;
+        menuSistema.impostati.dock++;
+      },
+      impostaJumpList(gruppi) {
+        if (menuSistema.rifiutoJumpList) throw menuSistema.rifiutoJumpList;
+        menuSistema.jumpList = gruppi;
+        menuSistema.impostati.jumpList++;
+      },
+    },
   };
 
   return {
@@ -223,14 +310,35 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     cartellaDati,
     /** Sends a test host name (`console.prova.test`) to a loopback server; other names are not found. */
     ospita: reteFinta.ospita,
+    /** A test host name that resolves but refuses every connection. */
+    rifiuta: reteFinta.rifiuta,
     /** Every network request the app made, headers included. */
     richieste: reteFinta.registro,
+    /** Every WebSocket the app opened, with its opening headers. */
+    prese: reteFinta.prese,
+    /** The idle state the system reports from now on, or a function of the threshold asked. */
+    inattivo(s: StatoInattivo | ((sogliaS: number) => StatoInattivo)) {
+      statoInattivo = s;
+    },
+    soglieChieste,
+    /** The system goes to sleep, or the screen is locked. */
+    presenza(evento: keyof EventiPresenza) {
+      for (const f of [...suPresenza[evento]]) f();
+    },
+    /** The trash folder, the items moved there, and a refusal to set (null: it takes them). */
+    cestino,
     inVolo: reteFinta.inVolo,
+    /** The application menu, the Dock menu and the Jump List as last set; their entries' `clic` can be called. */
+    menuSistema,
+    /** The windows, views, displays and theme (test/aiuti/finestre-finte.ts). */
+    native: finte,
     /** Fires a platform event as the shell would. */
     emetti,
     partizione: (nome: string) => piattaforma.partizioni.di(nome) as PartizioneFinta,
     predefinita,
     avvisi,
+    /** Every count set on the app's icon (macOS and Linux), in order. */
+    numerini,
     messaggi,
     /** The next boxes answer with these button indices (or functions of the box); unscripted boxes wait. */
     rispondi(...r: (number | ((m: Messaggio) => number | Promise<number>))[]) {
