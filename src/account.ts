@@ -1,8 +1,14 @@
 // The account rules: the whole configuration made valid, the active account, and the flat view
-// through which the rest of the app reads and writes its keys as if there were one console only.
-// Pure functions over plain records: they never change what they are given.
+// through which the rest of the app reads and writes its keys as if there were one console only; then
+// partitions, adding, switching and removing accounts, folding in who signed in, and what labels, letters
+// and menu entries show them. Pure functions over plain records: they never change what they are given
+// (the labels only read the current interface language).
 
+import { COLORE_MARCHIO } from "./console.js";
+import { t, tm } from "./lingua.js";
+import { eLingua, type Lingua } from "./lingua-pura.js";
 import { eOggetto } from "./oggetto.js";
+import type { VoceMenuNativa } from "./piattaforma/tipi.js";
 
 export const PARTIZIONE_PRIMA = "persist:orvalt";
 export const PARTIZIONE = /^persist:orvalt(?:-[a-z0-9]{6,40})?$/;
@@ -168,7 +174,7 @@ const ID_DA_LINK = /^[A-Za-z0-9-]{8,80}$/;
 /** The account id of an `orvalt://account/<id>` link, or none. */
 export function accountDaLink(link: unknown): string | null {
   const pezzi = pezziDiLink(link);
-  return pezzi?.[0] === "account" && pezzi[1] !== undefined && ID_DA_LINK.test(pezzi[1]) ? pezzi[1] : null;
+  return pezzi?.length === 2 && pezzi[0] === "account" && pezzi[1] !== undefined && ID_DA_LINK.test(pezzi[1]) ? pezzi[1] : null;
 }
 
 /**
@@ -212,36 +218,323 @@ export function allAvvio(c: ConfigTutta): { c: ConfigTutta; tolti: AccountRecord
   return { c: { ...c, account: resta, accountAttivo }, tolti };
 }
 
-/** What the console says about who is signed in; a field it leaves out keeps the account's value. */
-export interface Chi {
-  host?: string;
-  nome?: string;
-  colori?: { c1: string; c2: string };
-  email?: string;
-  utente?: string;
-  lingua?: string;
+
+// ---- Partitions, adding, switching, removing -------------------------------------------------------
+
+/** The app's own colours, for an account whose console gave none. */
+export const COLORI_ORVALT = Object.freeze({ c1: "#9d4edd", c2: "#ff006e" });
+/** With Shift and the command modifier, the key that opens the account menu. */
+export const TASTO = "D";
+
+const TENTATIVI_PARTIZIONE = 50;
+const TAGLIO_CASUALE = 24;
+const MAX_NOME = 80;
+
+export const NESSUNA_PARTIZIONE = "nessuna partizione libera";
+
+/**
+ * A partition no account of the list uses: the first one while it is free, else one made from the random
+ * source. Two accounts on one partition would share one cookie store, so after 50 taken or unusable texts the
+ * addition is refused.
+ */
+export function partizioneLibera(lista: readonly AccountRecord[], casuale: () => string): string {
+  const usate = new Set(lista.map((a) => a.partizione));
+  if (!usate.has(PARTIZIONE_PRIMA)) return PARTIZIONE_PRIMA;
+  for (let i = 0; i < TENTATIVI_PARTIZIONE; i++) {
+    const pezzo = String(casuale())
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, "")
+      .slice(0, TAGLIO_CASUALE);
+    const candidata = `${PARTIZIONE_PRIMA}-${pezzo}`;
+    if (PARTIZIONE.test(candidata) && !usate.has(candidata)) return candidata;
+  }
+  throw new Error(NESSUNA_PARTIZIONE);
 }
 
 /**
- * Folds who is signed in into the account with that id. An e-mail marks the account's addition as finished.
- * The configuration comes back unchanged (the same object) when nothing differs.
+ * A new account, active at the end of the list. An unfinished addition that was active gives way to it and
+ * hands it the account to go back to, so giving up the new one returns where the old one would have.
  */
-export function identificato(c: ConfigTutta, id: string, chi: Chi): { c: ConfigTutta; cambiato?: boolean } {
+export function aggiungi(
+  c: ConfigTutta,
+  n: { id: string; partizione: string; host?: string | null; nome?: string | null },
+): { c: ConfigTutta; tolto: AccountRecord | null } {
+  const a = attivo(c);
+  const tolto = daButtare(a) ? a : null;
+  const resta = c.account.filter((x) => x !== tolto);
+  // Our own callers hand out fresh ids and free partitions; a clash would put two accounts on one store.
+  if (resta.some((x) => x.id === n.id || x.partizione === n.partizione)) throw new Error("id o partizione già in uso");
+  const prima = tolto ? tolto.prima : a.id;
+  const nuovo: AccountRecord = { id: n.id, partizione: n.partizione };
+  if (typeof n.host === "string" && n.host) nuovo.host = n.host;
+  if (typeof n.nome === "string" && n.nome) nuovo.nome = n.nome;
+  nuovo.nuovo = true;
+  if (typeof prima === "string" && prima) nuovo.prima = prima;
+  return { c: { ...c, account: [...resta, nuovo], accountAttivo: nuovo.id }, tolto };
+}
+
+/** That account active; an unfinished addition left behind is removed. None for an id no account has. */
+export function attiva(c: ConfigTutta, id: string): { c: ConfigTutta; tolto: AccountRecord | null } | null {
+  if (!c.account.some((x) => x.id === id)) return null;
+  const a = attivo(c);
+  if (a.id === id) return { c, tolto: null };
+  const tolto = daButtare(a) ? a : null;
+  return { c: { ...c, account: c.account.filter((x) => x !== tolto), accountAttivo: id }, tolto };
+}
+
+/** The id of the account after the given one, else before it; the first for an id not in the list. */
+export function prossimo(lista: readonly AccountRecord[], id: string): string | null {
+  const i = lista.findIndex((x) => x.id === id);
+  if (i < 0) return lista[0]?.id ?? null;
+  return lista[i + 1]?.id ?? lista[i - 1]?.id ?? null;
+}
+
+/**
+ * The account removed. The last one gives way to a fresh empty account, so that there always is one;
+ * an active one gives way to its neighbour.
+ */
+export function togli(
+  c: ConfigTutta,
+  id: string,
+  { nuovoId, partizione }: { nuovoId: () => string; partizione?: string | null },
+): { c: ConfigTutta; tolto: AccountRecord; vuoto: boolean } | null {
+  const tolto = c.account.find((x) => x.id === id);
+  if (!tolto) return null;
+  if (c.account.length === 1) {
+    const fresco: AccountRecord = { id: nuovoId(), partizione: partizione || tolto.partizione };
+    return { c: { ...c, account: [fresco], accountAttivo: fresco.id }, tolto, vuoto: true };
+  }
+  const accountAttivo = attivo(c).id === id ? (prossimo(c.account, id) as string) : attivo(c).id;
+  return { c: { ...c, account: c.account.filter((x) => x !== tolto), accountAttivo }, tolto, vuoto: false };
+}
+
+// ---- Who signed in ------------------------------------------------------------------------------------
+
+/** What the console says about who is signed in; a field it leaves out keeps the account's value. */
+export interface Chi {
+  host?: unknown;
+  nome?: unknown;
+  colori?: unknown;
+  email?: unknown;
+  utente?: unknown;
+  lingua?: unknown;
+}
+
+export interface EsitoIdentificato {
+  c: ConfigTutta;
+  /** The account this one was joined into: the same person of the same console was already in the list. */
+  unito: string | null;
+  /** The partition the join left without an account. */
+  daPulire: string | null;
+  /** Another person signed in to this account. */
+  cambiato: boolean;
+}
+
+/** Both colours, or none: one good colour beside a bad one is no pair the badge can draw. */
+export function coloriValidi(x: unknown): { c1: string; c2: string } | null {
+  if (!eOggetto(x)) return null;
+  const { c1, c2 } = x;
+  return typeof c1 === "string" && typeof c2 === "string" && COLORE_MARCHIO.test(c1) && COLORE_MARCHIO.test(c2)
+    ? { c1, c2 }
+    : null;
+}
+
+/** A text trimmed and cut to `n` characters (never half of one), or none for no text or a blank one. */
+function tagliato(x: unknown, n: number): string | null {
+  if (typeof x !== "string") return null;
+  const s = x.trim();
+  return s ? Array.from(s).slice(0, n).join("") : null;
+}
+
+const stessaPersona = (x: AccountRecord, host: string, email: string) =>
+  normaHost(x.host) === host && normaEmail(x.email) === email;
+
+/**
+ * Folds who is signed in into the account with that id. An e-mail finishes the account's addition; another
+ * e-mail than the account had means another person, whose predecessor's windows, chats, shared folders and
+ * language go; the same person of the same console already in the list keeps that account, which moves onto
+ * the partition just signed into.
+ */
+export function identificato(c: ConfigTutta, id: string, chi: Chi): EsitoIdentificato {
   const a = c.account.find((x) => x.id === id);
-  if (!a) return { c };
-  const nuovo: AccountRecord = { ...a };
-  for (const k of ["host", "nome", "colori", "lingua"] as const) if (chi[k] !== undefined) (nuovo as Record_)[k] = chi[k];
+  if (!a) return { c, unito: null, daPulire: null, cambiato: false };
+  const host = normaHost(chi.host) ?? (typeof a.host === "string" && a.host ? a.host : null);
   const email = normaEmail(chi.email);
-  // Another person on this account: the shared folders, switches and programs were the other person's.
+
+  const nuovo: AccountRecord = { ...a };
+  if (host) nuovo.host = host;
+  const nome = tagliato(chi.nome, MAX_NOME);
+  if (nome) nuovo.nome = nome;
+  const colori = coloriValidi(chi.colori);
+  if (colori) nuovo.colori = colori;
+  const lingua: Lingua | null = eLingua(chi.lingua) ? chi.lingua : null;
+  if (lingua) nuovo.lingua = lingua;
+
   const cambiato = !!email && !!a.email && normaEmail(a.email) !== email;
-  if (cambiato) delete nuovo.pc;
+  if (cambiato) {
+    // They were the other person's.
+    delete nuovo.sessioneFinestre;
+    delete nuovo.chatRecenti;
+    delete nuovo.pc;
+    if (!lingua) delete nuovo.lingua;
+  }
   if (email) {
     nuovo.email = email;
-    // Cut by characters, not code units, so that a name never ends in half a character.
-    if (chi.utente !== undefined) nuovo.utente = Array.from(chi.utente).slice(0, 80).join("");
-    else delete nuovo.utente;
+    const utente = tagliato(chi.utente, MAX_NOME);
+    if (utente) nuovo.utente = utente;
+    else if (normaEmail(a.email) !== email) delete nuovo.utente;
     delete nuovo.nuovo;
     delete nuovo.prima;
   }
-  return { c: { ...c, account: c.account.map((x) => (x === a ? nuovo : x)) }, ...(cambiato ? { cambiato } : {}) };
+
+  const hostNorma = normaHost(host);
+  const gemello =
+    email && hostNorma ? c.account.find((x) => x.id !== a.id && stessaPersona(x, hostNorma, email)) : undefined;
+  if (!gemello) {
+    return { c: { ...c, account: c.account.map((x) => (x === a ? nuovo : x)) }, unito: null, daPulire: null, cambiato };
+  }
+
+  const unito: AccountRecord = { ...gemello, partizione: a.partizione };
+  for (const k of ["host", "nome", "colori", "email", "utente", "lingua"] as const) {
+    if (nuovo[k] !== undefined) (unito as Record_)[k] = nuovo[k];
+  }
+  delete unito.nuovo;
+  delete unito.prima;
+  return {
+    c: {
+      ...c,
+      account: c.account.filter((x) => x !== a).map((x) => (x === gemello ? unito : x)),
+      accountAttivo: c.accountAttivo === a.id ? gemello.id : c.accountAttivo,
+    },
+    unito: gemello.id,
+    daPulire: gemello.partizione,
+    cambiato,
+  };
+}
+
+// ---- Labels, colours and letters -----------------------------------------------------------------------
+
+const testo = (x: unknown): string | null => (typeof x === "string" && x !== "" ? x : null);
+
+/** The console's name (else its host) and who is signed in; "Nuovo account" before a console is chosen. */
+export function etichetta(a: AccountRecord | null | undefined): string {
+  if (!a) return "";
+  const parte = testo(a.nome) ?? testo(a.host);
+  if (!parte) return t("Nuovo account");
+  return `${parte} · ${testo(a.email) ?? t("non ancora entrato")}`;
+}
+
+export function coloriDi(a: AccountRecord): { c1: string; c2: string } {
+  return coloriValidi(a.colori) ?? { ...COLORI_ORVALT };
+}
+
+/** The words of a text, accents taken off and every sign that is no letter or digit read as a blank. */
+export function parole(x: unknown): string[] {
+  if (typeof x !== "string") return [];
+  return x
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^\p{L}\p{Nd}\s]/gu, " ")
+    .split(/\s+/)
+    .filter((p) => p !== "");
+}
+
+/** Letters are taken whole: one outside the Basic Multilingual Plane is two code units. */
+const lettere = (parola: string): string[] => Array.from(parola);
+
+const primaDi = (parola: string | undefined): string => (parola ? (lettere(parola)[0] ?? "").toUpperCase() : "");
+
+const parteEmail = (a: AccountRecord): string | undefined =>
+  typeof a.email === "string" ? a.email.split("@")[0] : undefined;
+
+export function iniziale(a: AccountRecord): string {
+  for (const fonte of [a.utente, parteEmail(a), a.nome, a.host]) {
+    const p = parole(fonte)[0];
+    if (p) return primaDi(p);
+  }
+  return "";
+}
+
+export function dueLettere(a: AccountRecord): string {
+  for (const fonte of [a.utente, parteEmail(a)]) {
+    const p = parole(fonte);
+    if (p.length >= 2) return primaDi(p[0]) + primaDi(p[1]);
+  }
+  for (const fonte of [a.utente, parteEmail(a), a.nome]) {
+    const p = parole(fonte)[0];
+    if (p) {
+      const [uno = "", due = ""] = lettere(p);
+      return uno.toUpperCase() + due.toLowerCase();
+    }
+  }
+  return "";
+}
+
+/**
+ * The badge's letters: the initial, or two letters when another account of the list shows the same initial
+ * on the same colour (two people of one console), so the two badges can be told apart.
+ */
+export function sigla(a: AccountRecord, lista: readonly AccountRecord[]): string {
+  const i = iniziale(a);
+  if (!i) return "";
+  const c1 = coloriDi(a).c1.toLowerCase();
+  const gemella = lista.some((x) => x.id !== a.id && iniziale(x) === i && coloriDi(x).c1.toLowerCase() === c1);
+  return gemella ? dueLettere(a) || i : i;
+}
+
+// ---- What shows the accounts ---------------------------------------------------------------------------
+
+const conConsoleOPersona = (a: AccountRecord) => !!testo(a.host) || !!testo(a.email);
+
+/** The account menu: one checked entry per account, then adding and leaving. */
+export function vociAccount(o: {
+  lista: readonly AccountRecord[];
+  attivo: string;
+  passa(id: string): void;
+  aggiungi(): void;
+  esci(): void;
+}): VoceMenuNativa[] {
+  const attuale = o.lista.find((a) => a.id === o.attivo) ?? o.lista[0];
+  return [
+    ...o.lista.map(
+      (a): VoceMenuNativa => ({
+        etichetta: etichetta(a),
+        casella: true,
+        spuntata: a.id === attuale?.id,
+        clic: () => o.passa(a.id),
+      }),
+    ),
+    { separatore: true },
+    { etichetta: tm("Aggiungi account…"), clic: () => o.aggiungi() },
+    {
+      etichetta: tm("Esci da questo account"),
+      // A first start's empty account is the one thing that cannot be left.
+      abilitata: (!!attuale && conConsoleOPersona(attuale)) || o.lista.length > 1,
+      clic: () => o.esci(),
+    },
+  ];
+}
+
+export interface RigaSalta {
+  id: string;
+  testo: string;
+  email: string;
+  sigla: string;
+  c1: string;
+  c2: string;
+}
+
+/** The jump palette's rows: every other account that has a console or a person. */
+export function perSalta(lista: readonly AccountRecord[], attivoId: string): RigaSalta[] {
+  return lista
+    .filter((a) => a.id !== attivoId && conConsoleOPersona(a))
+    .map((a) => ({ id: a.id, testo: etichetta(a), email: testo(a.email) ?? "", sigla: sigla(a, lista), ...coloriDi(a) }));
+}
+
+const MAX_FUORI = 8;
+
+/** The accounts of the Dock menu, the Jump List and the tray: none while there is only one. */
+export function fuori(lista: readonly AccountRecord[]): AccountRecord[] {
+  if (lista.length <= 1) return [];
+  return lista.filter(conConsoleOPersona).slice(0, MAX_FUORI);
 }
