@@ -89,6 +89,25 @@ export function indiceValido(x: unknown): IndiceLingue | null {
   return { lingue, versioni };
 }
 
+export type DaScaricare = { scarica: false } | { scarica: true; etag: string | null };
+
+/**
+ * Whether a console dictionary must be downloaded, given the validated index and the cached copy as read.
+ * A copy whose fingerprint matches the index is current whichever console it came from, so accounts on
+ * consoles that publish the same dictionaries never fetch it twice; the ETag only means something to the
+ * host that gave it, port included.
+ */
+export function daScaricare(l: unknown, host: string, indice: IndiceLingue | null | undefined, salvato: unknown): DaScaricare {
+  if (!eLingua(l) || l === "it") return { scarica: false };
+  if (indice && !indice.lingue.includes(l)) return { scarica: false };
+  const copia = eOggetto(salvato) ? salvato : null;
+  const impronta = indice?.versioni[l];
+  // The index's fingerprints are never empty, so a copy without one (null) never matches a missing one.
+  if (copia && impronta !== undefined && copia["impronta"] === impronta) return { scarica: false };
+  const etag = copia && copia["host"] === host && typeof copia["etag"] === "string" && copia["etag"] ? copia["etag"] : null;
+  return { scarica: true, etag };
+}
+
 /** Locale tag for dates and numbers; French and German follow Switzerland when the caller writes it-CH. */
 export function loc(it = "it-IT", l?: Lingua): string {
   return locDi(it, l ?? statoPredefinito.lingua());

@@ -20,3 +20,81 @@ export function percorsoDaLink(link: unknown): string | null {
 export function linkTraArgomenti(argomenti: readonly string[]): string | null {
   return argomenti.find((a) => a.startsWith(SCHEMA + "://")) ?? null;
 }
+
+/** What opening a link needs of the window manager. */
+export interface FinestrePerLink {
+  principale(): unknown;
+  apriChat(id: string): void;
+  vaiSezione(chiave: string, o?: { nuova?: boolean }): void;
+  nuovaSchedaQui(): void;
+  nuovaFinestraQui(): void;
+}
+
+export interface OpzioniLink {
+  /** The first start's link, taken as written. */
+  iniziale: string | null;
+  /** Whether the host is ready. */
+  pronto(): boolean;
+  /** The window manager, once it exists. */
+  finestre(): FinestrePerLink | null | undefined;
+  /** Switches to an account; its own id shows the main window, an unknown one does nothing. */
+  passaA(id: string): void;
+}
+
+/**
+ * Links of every origin (the first start, a second start, the system's open-URL event) and the one link
+ * that waits until the windows exist: a newer link before then replaces an older one.
+ */
+export function creaLink(o: OpzioniLink) {
+  let inAttesa = o.iniziale;
+
+  function apriLink(link: unknown): void {
+    const percorso = percorsoDaLink(link);
+    if (!percorso || typeof link !== "string") return;
+    const f = o.pronto() ? o.finestre() : null;
+    if (!f) {
+      inAttesa = link;
+      return;
+    }
+    const account = accountDaLink(link);
+    if (account) {
+      o.passaA(account);
+      return;
+    }
+    const sezione = sezioneDaLink(link);
+    if (sezione) {
+      f.principale();
+      f.vaiSezione(sezione);
+    } else if (percorso.startsWith("/?chat=")) {
+      f.apriChat(percorso.slice("/?chat=".length));
+    } else {
+      f.principale();
+      f.nuovaSchedaQui();
+    }
+  }
+
+  return {
+    apriLink,
+    /** A second start handed its arguments to this instance. */
+    secondaIstanza(argomenti: readonly string[]): void {
+      const link = linkTraArgomenti(argomenti);
+      const f = o.finestre();
+      if (!f) {
+        // The start under way opens its windows by itself; only a link waits for them.
+        if (link) apriLink(link);
+        return;
+      }
+      if (argomenti.includes("--nuova-finestra")) f.nuovaFinestraQui();
+      else if (link) apriLink(link);
+      else f.principale();
+    },
+    /** Takes the pending link out; the ready handler opens it unless the start is hidden. */
+    prendiInAttesa(): string | null {
+      const link = inAttesa;
+      inAttesa = null;
+      return link;
+    },
+  };
+}
+
+export type Link = ReturnType<typeof creaLink>;

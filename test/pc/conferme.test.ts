@@ -176,6 +176,7 @@ describe("asking", () => {
       crea: () => {
         throw new Error("nessuna finestra");
       },
+      focalizzata: () => null,
     };
     const c = creaConferme({ finestre, schermi: finta.piattaforma.schermi, canali: finta.piattaforma.canali, presente: () => true });
     assert.equal(await esito(c.conferma(SCRIVI)), "nessuno");

@@ -47,7 +47,8 @@ test("a sign-in in the console page is recorded in the account, and the interfac
   assert.equal(a.email, "anna@prova.test");
   assert.equal(a.utente, "Anna");
   assert.equal(lingua(), "de");
-  assert.equal(leggi().ultimaLingua, "de");
+  // The language's redraw, and with it the write of the last language, comes right after the turn.
+  await finoA(() => leggi().ultimaLingua === "de", "l'ultima lingua scritta");
   // The console's own requests carried the cookie, never a Bearer token.
   const me = cons.di("GET /api/auth/me").at(-1);
   assert.equal(me?.token, token);
