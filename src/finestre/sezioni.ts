@@ -2,8 +2,11 @@
 // table says which the person sees, how an address shows each one (the query key `vai`), which letter
 // opens it, and what the Vai menu, the Dock menu, the Jump List and `orvalt://vai/` links offer.
 
-import { pezziDiLink } from "../account.js";
+import { eOggetto, pezziDiLink, type RigaSalta } from "../account.js";
+import { eIdChat } from "../chat.js";
 import { t, tm, tt } from "../lingua.js";
+// The tab model reads this table too; the two only call each other from inside functions.
+import { monogramma, titoloChat, type DatiConsole } from "./modello.js";
 import { leggiUrl, stessaOrigine } from "./origine.js";
 
 export type ChiaveSezione =
@@ -202,4 +205,282 @@ export function sezioneDaLink(link: unknown): ChiaveSezione | null {
   if (pezzi?.[0] !== "vai") return null;
   const s = SEZIONI.find((x) => x.chiave === pezzi[1]);
   return s && conIndirizzo(s) ? s.chiave : null;
+}
+
+// ---- The jump palette: comparing, scoring and ordering its rows ------------------------------------
+
+/** Text as the palette compares it: accents gone, lower case, trimmed; "Attività" is found by typing attivita. */
+export function normalizza(x: unknown): string {
+  if (typeof x !== "string") return "";
+  return x.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase().trim();
+}
+
+// The signs between words in titles. Not `\W`: `@` and `#` belong to the word they stand in.
+const TRA_PAROLE = /[\s·\-_/«»"'()[\]:,.]+/u;
+
+function puntiPezzo(testo: string, p: string): number {
+  if (testo === p) return 4;
+  if (testo.startsWith(p)) return 3;
+  // A word that begins with the piece contains it, so most titles stop here without being split.
+  if (!testo.includes(p)) return 0;
+  return testo.split(TRA_PAROLE).some((w) => w.startsWith(p)) ? 2 : 1;
+}
+
+/** How well `testo` matches the query: 4 equal, 3 its start, 2 a word's start, 1 inside, 0 not at all. */
+export function punteggio(testo: unknown, q: unknown): number {
+  return puntiSu(normalizza(testo), normalizza(q));
+}
+
+/** The score on texts already normalised: a query is normalised once for all the titles it is tried on. */
+function puntiSu(tn: string, qn: string): number {
+  if (!tn || !qn) return 0;
+  const intero = puntiPezzo(tn, qn);
+  if (intero > 0) return intero;
+  const parole = qn.split(/\s+/);
+  if (parole.length < 2) return 0;
+  // Word by word, in any order: never more than a match of the whole.
+  return parole.every((w) => tn.includes(w)) ? 1 : 0;
+}
+
+/** A piece of a search extract: the words the console matched come emphasised. */
+export interface PezzoEstratto {
+  testo: string;
+  evidenza: boolean;
+}
+
+export const MAX_ESTRATTO = 240;
+
+/** The extract in pieces, cut to 240 characters; the console marks the matched words with « and ». */
+export function pezziEstratto(estratto: unknown): PezzoEstratto[] {
+  if (typeof estratto !== "string") return [];
+  const s = Array.from(estratto.replace(/\s+/g, " ").trim()).slice(0, MAX_ESTRATTO).join("");
+  const pezzi: PezzoEstratto[] = [];
+  const piano = (testo: string) => void (testo && pezzi.push({ testo, evidenza: false }));
+  let da = 0;
+  for (;;) {
+    const apre = s.indexOf("«", da);
+    const chiude = apre < 0 ? -1 : s.indexOf("»", apre + 1);
+    // A « left without its » (the cut may take it) stays in the plain text.
+    if (chiude < 0) break;
+    piano(s.slice(da, apre));
+    const dentro = s.slice(apre + 1, chiude);
+    if (dentro) pezzi.push({ testo: dentro, evidenza: true });
+    da = chiude + 1;
+  }
+  piano(s.slice(da));
+  return pezzi;
+}
+
+/** The shortcut of a section as the palette writes it, or null without a letter. */
+export function tastiSezione(s: Sezione | null | undefined, mac: boolean): string | null {
+  if (!s?.tasto) return null;
+  return mac ? `⇧⌘${s.tasto}` : t("Ctrl+Maiusc+{tasto}", { tasto: s.tasto });
+}
+
+export const MAX_CHAT = 10;
+export const MAX_CHAT_VUOTA = 8;
+export const MAX_RISULTATI = 30;
+
+export interface RecenteSalta {
+  id: string;
+  titolo: string;
+}
+
+export interface ChatElenco {
+  id: string;
+  title: string | null;
+  workspace_id: string | null;
+}
+
+/** The account rows of the account code: every other account that has a console or a person. */
+export type AccountSalta = RigaSalta;
+
+export interface MappeSalta {
+  titoli: ReadonlyMap<string, string | null>;
+  spazioDi: ReadonlyMap<string, string | null>;
+  spazi: ReadonlyMap<string, string>;
+}
+
+export interface IngressoSalta {
+  q: unknown;
+  visibili: readonly Sezione[];
+  recenti: readonly RecenteSalta[];
+  elenco: readonly ChatElenco[];
+  /** The console's search hits, as it sent them: nothing in them is trusted. */
+  risultati?: readonly unknown[] | null;
+  dati: MappeSalta;
+  account: readonly AccountSalta[];
+}
+
+export type VoceSalta =
+  | { tipo: "sezione"; chiave: ChiaveSezione; etichetta: string; tasto: string | null }
+  | { tipo: "chat"; id: string; titolo: string; ws: string | null; spazio: string | null; estratto: string | null }
+  | { tipo: "account"; id: string; etichetta: string; sigla: string; c1: string; c2: string };
+
+type VoceChat = Extract<VoceSalta, { tipo: "chat" }>;
+
+const testoO = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** An id as the console sends it: text from most consoles, a number from some; always kept as text. */
+export function idDaConsole(v: unknown): string | null {
+  if (typeof v === "string") return v !== "" ? v : null;
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : null;
+}
+const idO = idDaConsole;
+
+/**
+ * The palette's rows for a query, before the host adds what only it can draw (monograms, shortcut texts,
+ * extract pieces). Chats are gathered by id, each once, in the order first seen.
+ */
+export function vociSalta({ q, visibili, recenti, elenco, risultati, dati, account }: IngressoSalta): VoceSalta[] {
+  const qn = normalizza(q);
+  const punti = (testo: unknown) => puntiSu(normalizza(testo), qn);
+  const raccolte = new Map<string, { voce: VoceChat; punti: number }>();
+
+  function aggiungi(id: unknown, titolo: unknown, ws: unknown, estratto: string | null, punti: number): void {
+    if (!eIdChat(id)) return;
+    const c = raccolte.get(id);
+    const wsDato = idO(ws);
+    if (c) {
+      c.punti = Math.max(c.punti, punti);
+      if (c.voce.estratto === null && estratto) c.voce.estratto = estratto;
+      if (c.voce.ws === null && wsDato !== null) {
+        c.voce.ws = wsDato;
+        c.voce.spazio = dati.spazi.get(wsDato) ?? null;
+      }
+      return;
+    }
+    const spazio = wsDato ?? dati.spazioDi.get(id) ?? null;
+    raccolte.set(id, {
+      punti,
+      voce: {
+        tipo: "chat",
+        id,
+        titolo: titoloChat(testoO(titolo)),
+        ws: spazio,
+        spazio: spazio !== null ? (dati.spazi.get(spazio) ?? null) : null,
+        estratto: estratto || null,
+      },
+    });
+  }
+
+  const titoloRecente = (r: RecenteSalta) => testoO(dati.titoli.get(r.id)) ?? r.titolo;
+  const rigaSezione = (s: Sezione): VoceSalta => ({ tipo: "sezione", chiave: s.chiave, etichetta: nomeSezione(s), tasto: s.tasto });
+  const rigaAccount = (a: AccountSalta): VoceSalta => ({
+    tipo: "account",
+    id: a.id,
+    etichetta: t("Passa a {account}", { account: a.testo }),
+    sigla: a.sigla,
+    c1: a.c1,
+    c2: a.c2,
+  });
+
+  if (!qn) {
+    for (const r of recenti) aggiungi(r.id, titoloRecente(r), null, null, 0);
+    for (const e of elenco) aggiungi(e.id, e.title, e.workspace_id, null, 0);
+    const chat = [...raccolte.values()].slice(0, MAX_CHAT_VUOTA).map((c) => c.voce);
+    return [...visibili.map(rigaSezione), ...chat, ...account.map(rigaAccount)];
+  }
+
+  const perPunti = <T>(l: { x: T; punti: number }[]) => l.sort((a, b) => b.punti - a.punti);
+
+  const sezioni = perPunti(
+    visibili.map((s) => ({ x: s, punti: Math.max(punti(nomeSezione(s)), punti(s.etichetta)) })),
+  ).filter((s) => s.punti >= 2);
+
+  const seTrovata = (id: unknown, titolo: unknown, ws: unknown) => {
+    const p = punti(titolo);
+    if (p > 0) aggiungi(id, titolo, ws, null, p);
+  };
+  for (const r of recenti) seTrovata(r.id, titoloRecente(r), null);
+  for (const e of elenco) seTrovata(e.id, e.title, e.workspace_id);
+  for (const [id, titolo] of dati.titoli) if (titolo) seTrovata(id, titolo, null);
+  for (const h of (risultati ?? []).slice(0, MAX_RISULTATI)) {
+    if (!eOggetto(h)) continue;
+    const p = punti(h["title"]);
+    // Found only inside its messages: it ranks under every chat with the words in its title.
+    aggiungi(h["id"], h["title"], h["workspace_id"], p === 0 ? testoO(h["snippet"]) : null, Math.max(p, 0.5));
+  }
+  const chat = perPunti([...raccolte.values()].map((c) => ({ x: c.voce, punti: c.punti }))).slice(0, MAX_CHAT);
+
+  const conti = perPunti(
+    account.map((a) => ({
+      x: a,
+      punti: Math.max(punti(t("Passa a {account}", { account: a.testo })), punti(a.email.replace("@", " "))),
+    })),
+  ).filter((a) => a.punti >= 2);
+
+  const migliore = (l: { punti: number }[]) => l[0]?.punti ?? 0;
+  const righeSezioni = sezioni.map((s) => rigaSezione(s.x));
+  const righeChat = chat.map((c) => c.x);
+  const prima = sezioni.length > 0 && (chat.length === 0 || migliore(sezioni) >= migliore(chat));
+  const corpo = prima ? [...righeSezioni, ...righeChat] : [...righeChat, ...righeSezioni];
+  const righeConti = conti.map((a) => rigaAccount(a.x));
+  const contiPrima = conti.length > 0 && migliore(conti) > migliore(sezioni) && migliore(conti) > migliore(chat);
+  return contiPrima ? [...righeConti, ...corpo] : [...corpo, ...righeConti];
+}
+
+// ---- What the host takes from the palette's page and the console -----------------------------------
+
+export const MAX_ELENCO = 20;
+export const MAX_ALTEZZA_SALTA = 640;
+
+/** The card's height from the page's report: a finite number above 0, rounded, at most 640; else null. */
+export function altezzaSalta(h: unknown): number | null {
+  if (typeof h !== "number" || !Number.isFinite(h) || h <= 0) return null;
+  return Math.min(Math.round(h), MAX_ALTEZZA_SALTA);
+}
+
+/** The query as the host uses it: a text, cut to 200 characters, trimmed. */
+export function querySalta(q: unknown): string {
+  return (typeof q === "string" ? q : "").slice(0, 200).trim();
+}
+
+/** The console requests of the palette; the query and the workspace only ever travel form-encoded. */
+export function percorsoSalta(q: string, ws: string | null): string {
+  if (q) return `/sessions/search?${new URLSearchParams({ q })}`;
+  return ws ? `/sessions?${new URLSearchParams({ workspace: ws })}` : "/sessions";
+}
+
+/** The workspace's latest chats from a `/sessions` reply, or null when it gave no list (keep the old ones). */
+export function elencoDa(risposta: unknown, ws: string | null): ChatElenco[] | null {
+  const lista = eOggetto(risposta) ? risposta["sessions"] : undefined;
+  if (!Array.isArray(lista)) return null;
+  const elenco: ChatElenco[] = [];
+  for (const s of lista) {
+    if (elenco.length >= MAX_ELENCO) break;
+    if (!eOggetto(s) || s["kind"] === "quelt") continue;
+    const id = idO(s["id"]);
+    if (id === null) continue;
+    elenco.push({ id, title: testoO(s["title"]), workspace_id: idO(s["workspace_id"]) ?? ws });
+  }
+  return elenco;
+}
+
+/** The hits of a `/sessions/search` reply, at most 30; none when the reply gave no list. */
+export function risultatiDa(risposta: unknown): unknown[] {
+  const hits = eOggetto(risposta) ? risposta["hits"] : undefined;
+  return Array.isArray(hits) ? hits.slice(0, MAX_RISULTATI) : [];
+}
+
+/** A palette row as the page receives it: what `vociSalta` gives, with what only the host can draw. */
+export type RigaPagina =
+  | (Extract<VoceSalta, { tipo: "sezione" }> & { tasti: string | null })
+  | (Omit<Extract<VoceSalta, { tipo: "chat" }>, "estratto"> & { estratto: PezzoEstratto[]; mono: { sigla: string; c1: string; c2: string } | null })
+  | (Extract<VoceSalta, { tipo: "account" }> & { mono: { sigla: string; c1: string; c2: string } });
+
+/**
+ * The rows completed for the page: a section's shortcut text, a chat's extract in pieces and its monogram
+ * (its workspace's when the name is known, else the console's), an account's monogram.
+ */
+export function righePerPagina(voci: readonly VoceSalta[], o: { mac: boolean; d: DatiConsole }): RigaPagina[] {
+  return voci.map((v): RigaPagina => {
+    if (v.tipo === "sezione") return { ...v, tasti: tastiSezione(sezione(v.chiave), o.mac) };
+    if (v.tipo === "account") return { ...v, mono: { sigla: v.sigla, c1: v.c1, c2: v.c2 } };
+    const q = new URLSearchParams();
+    if (v.ws !== null) q.set("ws", v.ws);
+    q.set("chat", v.id);
+    const m = o.d.base ? monogramma(`${o.d.base}/?${q}`, o.d) : null;
+    return { ...v, estratto: pezziEstratto(v.estratto), mono: m ? { sigla: m.sigla, c1: m.c1, c2: m.c2 } : null };
+  });
 }

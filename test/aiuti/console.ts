@@ -7,6 +7,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, WebSocket } from "ws";
 
 // Taken at load: tests that mock the timers still get real delays here.
 const aspettaVero = globalThis.setTimeout;
@@ -48,6 +50,42 @@ export interface RispostaFinta {
   esce?: boolean;
 }
 
+/** One socket the app opened on the channel, as the console saw it. */
+export interface PresaConsole {
+  /** The opening request's headers. */
+  intestazioni: Record<string, string | string[] | undefined>;
+  /** The Bearer token of the opening request, or null. */
+  token: string | null;
+  persona: Persona | null;
+  /** Every message the app sent on it, parsed (a frame that is not JSON as its text). */
+  ricevuti: unknown[];
+  /** The raw text of every frame the app sent. */
+  grezzi: string[];
+  /** Sends a message: a record as JSON, a text as it is; `binario` sends it as a binary frame. */
+  invia(m: unknown, o?: { binario?: boolean }): void;
+  /** Closes with a close frame. */
+  chiudi(codice?: number, motivo?: string): void;
+  /** Drops the connection without a close frame (the app sees 1006). */
+  taglia(): void;
+  aperta(): boolean;
+  /** How it closed, once it did. */
+  chiusa: { codice: number; motivo: string } | null;
+}
+
+export interface CanaleFinto {
+  prese: PresaConsole[];
+  /** No `pong` to the app's `ping` while true. */
+  muto: boolean;
+  /** The opening request is refused with this HTTP answer instead of an upgrade. */
+  rifiuto: { stato: number; intestazioni?: Record<string, string> } | null;
+  /** Called with every socket once it is open (after the check of its token). */
+  suPresa: ((p: PresaConsole) => void) | null;
+  /** The current socket, the last one opened. */
+  ultima(): PresaConsole | undefined;
+  /** The messages of one `tipo` the app sent on every socket, in order. */
+  di(tipo: string): Record<string, unknown>[];
+}
+
 export type Copione = RispostaFinta | ((r: RichiestaFinta) => RispostaFinta | Promise<RispostaFinta>);
 
 export interface OpzioniConsoleFinta {
@@ -65,6 +103,34 @@ const INFO_PREDEFINITA = {
   lingua: "it",
 };
 
+/** A chat the console holds: what its routes list, its assistant's state and the text its search looks in. */
+export interface ChatFinta {
+  id: string;
+  title: string | null;
+  workspace_id: string | null;
+  kind?: string;
+  status?: string;
+  /** The text of its messages, searched by `/api/sessions/search`. */
+  testo?: string;
+}
+
+/** What the console's workspace, chat and dossier routes answer from; tests change it freely. */
+export interface ContenutoConsole {
+  workspaces: { id: string; name?: string }[];
+  sessions: ChatFinta[];
+  dossier: { voci: unknown[]; quarn: { abilitato: boolean } };
+}
+
+// The per-chat routes; the id is whatever the path carries, as a console would route it.
+const ROTTA_CHAT = /^\/api\/sessions\/([^/]+)\/(spazio|stato)$/;
+
+/** A search hit's extract: the words around the match, the match between « and ». */
+function estrattoDi(testo: string, q: string): string | null {
+  const i = testo.toLowerCase().indexOf(q.toLowerCase());
+  if (i < 0) return null;
+  return `${testo.slice(Math.max(0, i - 40), i)}«${testo.slice(i, i + q.length)}»${testo.slice(i + q.length, i + q.length + 80)}`;
+}
+
 function cookieDa(intestazione: string | undefined, nome: string): string | null {
   for (const pezzo of (intestazione ?? "").split(";")) {
     const i = pezzo.indexOf("=");
@@ -80,6 +146,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
   const linkInAttesa = new Map<string, Persona>();
   const copioni: { rotta: string; copione: Copione; volte: number }[] = [];
   const registro: RichiestaFinta[] = [];
+  const contenuto: ContenutoConsole = { workspaces: [], sessions: [], dossier: { voci: [], quarn: { abilitato: false } } };
 
   function nuovaSessione(p: Persona): string {
     const token = randomBytes(16).toString("hex");
@@ -125,8 +192,42 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
         return serve(r, { corpo: { count: r.persona?.nonLette ?? 0 } });
       case "GET /api/notifications":
         return serve(r, { corpo: { notifications: r.persona?.notifiche ?? [] } });
-      default:
+      case "POST /api/app/eventi": {
+        if (!r.persona) return serve(r, {});
+        try {
+          const { eventi } = JSON.parse(r.corpo) as { eventi?: unknown };
+          if (!Array.isArray(eventi)) return { stato: 400, corpo: { error: "eventi mancanti" } };
+          return { corpo: { ricevuti: eventi.length } };
+        } catch {
+          return { stato: 400, corpo: { error: "corpo illeggibile" } };
+        }
+      }
+      case "GET /api/workspaces":
+        return serve(r, { corpo: { workspaces: contenuto.workspaces } });
+      case "GET /api/sources/dossier":
+        return serve(r, { corpo: contenuto.dossier });
+      case "GET /api/sessions": {
+        const ws = r.query.get("workspace");
+        const scelte = contenuto.sessions.filter((c) => ws === null || c.workspace_id === ws);
+        return serve(r, { corpo: { sessions: scelte.map(({ id, title, workspace_id, kind }) => ({ id, title, workspace_id, kind: kind ?? "chat" })) } });
+      }
+      case "GET /api/sessions/search": {
+        const q = (r.query.get("q") ?? "").trim();
+        const hits = q
+          ? contenuto.sessions.flatMap(({ id, title, workspace_id, testo }) => {
+              const snippet = estrattoDi(testo ?? "", q);
+              return (title ?? "").toLowerCase().includes(q.toLowerCase()) || snippet ? [{ id, title, workspace_id, snippet }] : [];
+            })
+          : [];
+        return serve(r, { corpo: { hits } });
+      }
+      default: {
+        const m = r.metodo === "GET" ? ROTTA_CHAT.exec(r.percorso) : null;
+        const c = m && contenuto.sessions.find((x) => x.id === decodeURIComponent(m[1] ?? ""));
+        if (c && m?.[2] === "spazio") return serve(r, { corpo: { workspace_id: c.workspace_id ?? "" } });
+        if (c) return serve(r, { corpo: { status: c.status ?? "done" } });
         return { stato: 404, corpo: { error: "non trovato" } };
+      }
     }
   }
 
@@ -190,14 +291,91 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
 
+  // The channel: a WebSocket on `/api/pc/canale` with the token in `Authorization: Bearer`. An unknown
+  // token still gets its socket, then the console's reason and 4401, as the console does it.
+  const wss = new WebSocketServer({ noServer: true });
+  const canale: CanaleFinto = {
+    prese: [],
+    muto: false,
+    rifiuto: null,
+    suPresa: null,
+    ultima: () => canale.prese.at(-1),
+    di: (tipo) =>
+      canale.prese.flatMap((p) => p.ricevuti).filter((m): m is Record<string, unknown> => (m as { tipo?: unknown })?.tipo === tipo),
+  };
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, testa: Buffer) => {
+    const u = new URL(req.url ?? "/", "http://console.invalid");
+    const rifiuta = (stato: number, intestazioni: Record<string, string> = {}) => {
+      const righe = Object.entries(intestazioni).map(([k, v]) => `${k}: ${v}\r\n`).join("");
+      socket.end(`HTTP/1.1 ${stato} No\r\nConnection: close\r\nContent-Length: 0\r\n${righe}\r\n`);
+    };
+    if (u.pathname !== "/api/pc/canale") return rifiuta(404);
+    if (canale.rifiuto) return rifiuta(canale.rifiuto.stato, canale.rifiuto.intestazioni);
+    wss.handleUpgrade(req, socket, testa, (ws: WebSocket) => {
+      const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? null;
+      const p: PresaConsole = {
+        intestazioni: { ...req.headers },
+        token,
+        persona: (token && sessioni.get(token)) || null,
+        ricevuti: [],
+        grezzi: [],
+        invia(m, o = {}) {
+          const testo = typeof m === "string" ? m : JSON.stringify(m);
+          ws.send(o.binario ? Buffer.from(testo, "utf8") : testo, { binary: !!o.binario });
+        },
+        chiudi: (codice, motivo) => ws.close(codice, motivo),
+        taglia: () => ws.terminate(),
+        aperta: () => ws.readyState === WebSocket.OPEN,
+        chiusa: null,
+      };
+      canale.prese.push(p);
+      ws.on("message", (dati) => {
+        const testo = Buffer.isBuffer(dati) ? dati.toString("utf8") : Buffer.concat(dati as Buffer[]).toString("utf8");
+        p.grezzi.push(testo);
+        let m: unknown = testo;
+        try {
+          m = JSON.parse(testo);
+        } catch {
+          // Kept as text: the test sees what the app sent.
+        }
+        p.ricevuti.push(m);
+        if ((m as { tipo?: unknown })?.tipo === "ping" && !canale.muto && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ tipo: "pong" }));
+      });
+      ws.on("close", (codice, motivo) => (p.chiusa = { codice, motivo: motivo.toString("utf8") }));
+      ws.on("error", () => {});
+      if (!p.persona) {
+        p.invia({ tipo: "chiuso", motivo: "accesso non valido" });
+        p.chiudi(4401, "accesso non valido");
+        return;
+      }
+      canale.suPresa?.(p);
+    });
+  });
+
   return {
     server,
     porta: (server.address() as AddressInfo).port,
     nomeCookie,
+    /** The channel's sockets and its script. */
+    canale,
     /** What `/api/app/info` answers; change it freely. */
     info,
+    /** The workspaces, chats and dossier the console's routes answer from; change it freely. */
+    contenuto,
     /** Every request received, in order. */
     registro,
+    /** The crash events of every `POST /api/app/eventi` received, in order, whatever the answer. */
+    eventiCadute: (): unknown[] =>
+      registro
+        .filter((r) => r.metodo === "POST" && r.percorso === "/api/app/eventi")
+        .flatMap((r) => {
+          try {
+            const x = JSON.parse(r.corpo) as { eventi?: unknown };
+            return Array.isArray(x.eventi) ? x.eventi : [];
+          } catch {
+            return [];
+          }
+        }),
     /** The requests received on one route (`"GET /api/auth/me"`). */
     di: (rotta: string) => registro.filter((r) => `${r.metodo} ${r.percorso}` === rotta),
     /** Scripts a route: the next `volte` requests (default every one) get this answer instead. */
@@ -220,6 +398,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     cookieEntra,
     cookieEsce,
     async chiudi(): Promise<void> {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
     },
