@@ -5,16 +5,16 @@
 import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { allAvvio, attivo, accountDaLink, identificato, type AccountRecord } from "./account.js";
+import { allAvvio, attivo, identificato, type AccountRecord } from "./account.js";
 import { ATTESE, creaAccesso } from "./accesso.js";
 import { creaLinguaLocali } from "./lingua-locali.js";
 import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
+import { FILE_PONTE_CONSOLE } from "./console-pagina.js";
 import { creaCambioLingua, linguaDaSeguire } from "./lingua-app.js";
 import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
 import { ascoltaLingua, impostaSistema, perPagine, t } from "./lingua.js";
 import { creaLink, linkTraArgomenti, SCHEMA } from "./link.js";
-import { sezioneDaLink } from "./finestre/sezioni.js";
 import { piattaforma } from "./piattaforma/scelta.js";
 import type { Aggiornamenti } from "./aggiornamenti.js";
 import type { Cadute } from "./cadute.js";
@@ -316,6 +316,9 @@ function pronta(): void {
     leggiConfig,
     scriviConfig,
     partizione: () => accountAttivo().partizione,
+    ponteConsole: join(app.cartellaApp(), FILE_PONTE_CONSOLE),
+    esterno: P.esterno,
+    online: () => P.rete.online(),
     leggi: accesso.leggi,
     provaConsole: accesso.provaConsole,
     aggiornamento: () => {

@@ -3,22 +3,27 @@
 // the state it draws (once per window per turn, whatever happened in the turn), keeps windows reachable
 // when a display goes, paints them in the console's colours and remembers windows and bounds.
 
-import { join, sep } from "node:path";
-import { pathToFileURL } from "node:url";
+import { join, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { contaComeCaduta, dettaglioDi, dopoCaduta } from "../cadute.js";
 import { eIdChat } from "../chat.js";
 import { eOggetto } from "../oggetto.js";
 import { ePaginaLocale } from "../pagine-locali.js";
 import type {
   App,
   Canali,
+  Esterno,
   FinestraNativa,
   FinestreNative,
   Mittente,
+  NavigazioneInVista,
   Pagina,
   PaginaWeb,
   Rettangolo,
+  RichiestaFinestra,
   SchermiSistema,
   Sistema,
+  TastoInPagina,
   TemaSistema,
   VistaWeb,
   VisteWeb,
@@ -29,8 +34,11 @@ import { coloriFinestra, creaColori, type ColoriConsole } from "./colori.js";
 import { disposizione, H } from "./disposizione.js";
 import {
   barraSotto,
+  comeAprire,
+  consoleFerma,
   daRicordare,
   dopoLeFiglie,
+  erroreDiCarico,
   luogo,
   MAGENTA,
   monogramma,
@@ -43,6 +51,7 @@ import {
   type DatiConsole,
   type Monogramma,
 } from "./modello.js";
+import { leggiUrl, stessaOrigine } from "./origine.js";
 import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
 import { sezioniVisibili } from "./sezioni.js";
 
@@ -79,6 +88,10 @@ export interface OpzioniFinestre {
   ponteBarra?: string;
   /** The console page bridge that every console view gets. */
   ponteConsole?: string | null;
+  /** The system browser, for the addresses of other sites. */
+  esterno?: Pick<Esterno, "apri">;
+  /** Whether the system is online; taken as online when not given. */
+  online?(): boolean;
   base(): string | null;
   haConsole(): boolean;
   leggiConfig(): Record<string, unknown>;
@@ -531,10 +544,229 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     for (const c of [F.trova, F.bolla, F.salta]) if (c?.aperta) ignora(() => F.win.aggiungiVista(c.vista));
   }
 
-  // The view's own events (title, loading, links, failures, crashes, keys) are connected here.
-  function collegaVista(_S: Scheda, v: VistaWeb): void {
-    // A console page opens no window of its own until its links are handled.
-    ignora(() => v.pagina.gestisciAperture(() => "nega"));
+  // ---- The console view of a tab ----------------------------------------------------------------------
+
+  const paginaErrore = join(cartella, "non-risponde.html");
+
+  /**
+   * The two pages of the app that a tab shows: the address page and the error page. Any other `file:`
+   * address, a downloaded document say, would run with the console bridge and pass for a page of ours.
+   */
+  function paginaDiScheda(url: string): boolean {
+    if (!ePaginaLocale(url, radice)) return false;
+    try {
+      const percorso = resolve(fileURLToPath(url));
+      return percorso === resolve(paginaIndirizzo) || percorso === resolve(paginaErrore);
+    } catch {
+      return false;
+    }
+  }
+
+  function online(): boolean {
+    try {
+      return o.online?.() ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Other sites open in the system browser; only web addresses are ever handed to it. */
+  function apriFuori(url: string): void {
+    const u = leggiUrl(url);
+    if (!u || (u.protocol !== "http:" && u.protocol !== "https:")) return;
+    try {
+      o.esterno?.apri(u.href).catch(() => {
+        // No browser took it: the tab stays where it was either way.
+      });
+    } catch {
+      // The same.
+    }
+  }
+
+  /** The bar of the window that holds the tab now; a tab that no window holds refreshes nothing. */
+  function aggiornaBarra(S: Scheda): void {
+    const F = doveSta(S);
+    if (F) presto(F);
+  }
+
+  // The error page of a tab is drawn by its own page; here the tab records what failed, so that its bar
+  // shows the error without a spinner and the tab keeps the console address that failed as its own.
+  function mostraErrore(S: Scheda, url: string, tipo: TipoErrore): void {
+    if (!paginaViva(S)) return;
+    S.errore = { url, tipo };
+    S.carica = false;
+    aggiornaBarra(S);
+  }
+
+  // What the console data learns from a tab's address, and the watch of a section asked for in the
+  // address, belong to the console data and to the sections.
+  function capisci(_S: Scheda): void {}
+  function osservaVai(_S: Scheda, _v: VistaWeb): void {}
+
+  // The page menu, the keyboard shortcuts and the find card's results belong to their menus and card.
+  function menuPagina(_S: Scheda, _d: unknown): void {}
+  function tastoDaPagina(_S: Scheda, _t: TastoInPagina, _impedisci: () => void): void {}
+  function esitoTrova(_S: Scheda, _e: { attuale: number; totale: number }): void {}
+
+  /** The page process ended: anything but a clean exit is a crash, written down and recovered from. */
+  function finitoProcesso(S: Scheda, motivo: string, codice: number): void {
+    if (!contaComeCaduta(motivo)) return;
+    const url = urlDi(S);
+    const { cadute, ferma } = dopoCaduta(S.cadute, Date.now());
+    S.cadute = cadute;
+    let evento: unknown = null;
+    try {
+      evento = o.caduta?.({ motivo, codice, url, di_seguito: cadute.length, fermata: ferma }) ?? null;
+    } catch {
+      // A diary that fails never stops the tab's recovery.
+    }
+    const disco = eOggetto(evento) && finito(evento["disco_libero"]) ? evento["disco_libero"] : null;
+    S.caduta = { url, ferma, dettaglio: dettaglioDi(motivo, codice), disco };
+    S.persa = true;
+    // A tab behind comes back when it comes to the front.
+    const F = doveSta(S);
+    if (F?.attiva === S) riparti(S);
+  }
+
+  /** A window the page asks for: a tab after its opener, a window near it, the browser, or nothing. */
+  function apertura(S: Scheda, r: RichiestaFinestra): "consenti" | "nega" {
+    const modo = comeAprire(r, o.base());
+    // Only a sized window of the console itself opens as asked: connecting a social account needs its opener.
+    if (modo === "popup") return "consenti";
+    if (modo === "fuori") apriFuori(r.url);
+    else if (modo !== "no") {
+      const F = doveSta(S);
+      if (F && modo === "finestra") {
+        const N = nuovaFinestra({ vicinoA: F, mostra: false });
+        nuovaScheda(N, r.url);
+        mostra(N);
+      } else if (F) {
+        apriDa(F, S, r.url, modo === "scheda");
+      }
+    }
+    return "nega";
+  }
+
+  /**
+   * The window a console page opened for itself walks on to a sign-in provider's pages: it gets no bridge
+   * (the platform gives none to such windows) and stays in the opener's partition, and what it opens in
+   * turn goes to the system browser, never into a console tab or another window of the app.
+   */
+  function guardaFinestraAperta(p: PaginaWeb): void {
+    ignora(() =>
+      p.gestisciAperture((r) => {
+        apriFuori(r.url);
+        return "nega";
+      }),
+    );
+  }
+
+  /** The page's own navigations: the console and the app's two tab pages stay, any other site leaves. */
+  function guardia(n: NavigazioneInVista): void {
+    const u = leggiUrl(n.url);
+    // An address that does not parse leads nowhere the engine can go.
+    if (!u) return;
+    if (u.protocol === "file:") {
+      if (!paginaDiScheda(u.href)) n.impedisci();
+      return;
+    }
+    const b = leggiUrl(o.base());
+    if (b && stessaOrigine(u, b)) return;
+    n.impedisci();
+    apriFuori(u.href);
+  }
+
+  function navigata(S: Scheda, url: string, stato: number): void {
+    // The error page's own load: the tab stays the console page that failed.
+    if (S.errore && paginaDiScheda(url)) {
+      aggiornaBarra(S);
+      return;
+    }
+    S.errore = null;
+    S.url = url;
+    const posto = luogo(url, o.base());
+    S.conVai = !!posto?.sezione;
+    capisci(S);
+    aggiornaBarra(S);
+    // The proxy in front of a console that is down answers with a page of its own: ours says it better.
+    if (posto && consoleFerma(stato)) mostraErrore(S, url, "console");
+  }
+
+  function collegaVista(S: Scheda, v: VistaWeb): void {
+    const p = v.pagina;
+    // Events of a view the tab no longer has (closed, or lost on a move) change nothing.
+    const sua =
+      <A extends unknown[]>(f: (...a: A) => void) =>
+      (...a: A) => {
+        if (S.vista === v) f(...a);
+      };
+    ignora(() => p.gestisciAperture((r) => (S.vista === v ? apertura(S, r) : "nega")));
+    p.su("finestra-aperta", guardaFinestraAperta);
+    p.su("sta-per-navigare", (n) => (S.vista === v ? guardia(n) : n.impedisci()));
+    p.su("navigata", sua((url: string, stato: number) => navigata(S, url, stato)));
+    p.su(
+      "navigata-dentro",
+      sua((url: string, principale: boolean) => {
+        if (!principale || S.errore) return;
+        S.url = url;
+        capisci(S);
+        aggiornaBarra(S);
+      }),
+    );
+    p.su(
+      "titolo",
+      sua((titolo: string) => {
+        S.titoloPagina = typeof titolo === "string" ? titolo : "";
+        aggiornaBarra(S);
+      }),
+    );
+    p.su(
+      "inizia-caricamento",
+      sua(() => {
+        S.carica = true;
+        aggiornaBarra(S);
+      }),
+    );
+    p.su(
+      "fine-caricamento",
+      sua(() => {
+        S.carica = false;
+        aggiornaBarra(S);
+      }),
+    );
+    // Signed in by the end of a console load: what was not known of the console can be asked now.
+    p.su(
+      "caricata",
+      sua(() => {
+        if (!luogo(urlDi(S), o.base())) return;
+        capisci(S);
+        if (S.conVai) {
+          S.conVai = false;
+          osservaVai(S, v);
+        }
+      }),
+    );
+    p.su(
+      "fallita",
+      sua((f: { codice: number; url: string; principale: boolean }) => {
+        if (!f.principale || typeof f.url !== "string" || f.url.startsWith("file:")) return;
+        const tipo = erroreDiCarico(f.codice, online());
+        if (!tipo) return;
+        S.carica = false;
+        mostraErrore(S, f.url, tipo);
+      }),
+    );
+    p.su("processo-finito", sua((f: { motivo: string; codice: number }) => finitoProcesso(S, f.motivo, f.codice)));
+    p.su("menu-contesto", sua((d: unknown) => menuPagina(S, d)));
+    p.su("tasto", sua((t: TastoInPagina, impedisci: () => void) => tastoDaPagina(S, t, impedisci)));
+    p.su(
+      "gesto-zoom",
+      sua((verso: 1 | -1) => {
+        const viva = paginaViva(S);
+        if (viva) ignora(() => viva.impostaZoom(zoomVicino(viva.zoom(), verso)));
+      }),
+    );
+    p.su("esito-ricerca", sua((e: { attuale: number; totale: number }) => esitoTrova(S, e)));
   }
 
   /** The tab's view, made at its first need; none without the active account's partition. */

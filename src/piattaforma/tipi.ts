@@ -71,6 +71,34 @@ export interface Sistema {
   memoria(): { libera: number; totale: number };
   /** macOS: the person's choice for a double click on a title bar, as text; may throw. */
   azioneDoppioClic(): string | null;
+  /** macOS and Windows: whether the system lets the app use the microphone; may throw. */
+  statoMicrofono(): StatoMicrofono;
+  /** macOS: asks the system, which shows its own prompt; gives the answer. */
+  chiediMicrofono(): Promise<boolean>;
+}
+
+export type StatoMicrofono = "concesso" | "non-deciso" | "negato" | "limitato" | "sconosciuto";
+
+// ---- Automatic updates ---------------------------------------------------------------------------------
+
+export interface EventiAggiornatore {
+  controllo: () => void;
+  /** Versions are null where the client does not say. */
+  disponibile: (versione: string | null) => void;
+  "non-disponibile": (versione: string | null) => void;
+  scaricato: (versione: string | null) => void;
+  errore: (e: Error) => void;
+}
+
+/** The platform's auto-update client: it downloads in the background and installs only signed builds. */
+export interface Aggiornatore {
+  /** The feed (an `https:` address) and its behaviour; throws for any other address. */
+  imposta(o: { feed: string; scaricaDaSolo: boolean; installaAllUscita: boolean }): void;
+  /** Looks for an update; what follows comes through the events, a failure too. */
+  controlla(): Promise<void>;
+  /** Quits the app and installs the downloaded update. */
+  esciEInstalla(silenzioso: boolean, riavvia: boolean): void;
+  su<E extends keyof EventiAggiornatore>(evento: E, f: EventiAggiornatore[E]): void;
 }
 
 // ---- Notices and message boxes ------------------------------------------------------------------
@@ -149,6 +177,38 @@ export interface Partizione {
   registraPonte(id: string, percorso: string): void;
   /** Clears storage and cache. */
   pulisci(): Promise<void>;
+  /**
+   * Decides every permission that a page of the partition asks for, replacing the rule before. The answer
+   * may come later (after a system check), but it must come: a page left unanswered waits for ever.
+   */
+  regolaPermessi(f: (r: RichiestaPermesso, rispondi: (concesso: boolean) => void) => void): void;
+  /** Answers a page that asks whether it holds a permission, replacing the rule before. */
+  regolaControlli(f: (c: ControlloPermesso) => boolean): void;
+  /** The spell checker's languages; throws for a language the engine does not have. */
+  impostaLingueOrtografia(lingue: string[]): void;
+}
+
+/** A page's request for a permission. */
+export interface RichiestaPermesso {
+  /** The web engine's name of the permission (`media`, `notifications`...). */
+  permesso: string;
+  /** The address of the frame that asks; empty when the engine gives none. */
+  richiedente: string;
+  /** For `media`: the kinds asked, the camera being `video` and the microphone `audio`. */
+  tipiMedia: readonly ("audio" | "video")[];
+  /** The present address of the asking view's page, or null. */
+  pagina: string | null;
+}
+
+/** A page asking whether it holds a permission. */
+export interface ControlloPermesso {
+  permesso: string;
+  /** The origin (or address) of the frame that asks; empty when the engine gives none. */
+  richiedente: string;
+  /** For `media`: the kind asked. */
+  tipoMedia: "audio" | "video" | "unknown" | null;
+  /** The present address of the asking view's page, or null (a check made for no page). */
+  pagina: string | null;
 }
 
 export interface Partizioni {
@@ -521,6 +581,11 @@ export interface EventiPagina {
   "esito-ricerca": (e: { attuale: number; totale: number; finale: boolean }) => void;
   /** The main frame's new document is ready (every load, reloads included). */
   "documento-pronto": () => void;
+  /**
+   * A window the page opened itself, once `gestisciAperture` let it open: the new window's page. It has
+   * no bridge and stays in the opener's partition; until it is told otherwise it opens no window itself.
+   */
+  "finestra-aperta": (pagina: PaginaWeb) => void;
 }
 
 export interface PaginaWeb extends Pagina {
@@ -587,4 +652,5 @@ export interface Piattaforma {
   schermi: SchermiSistema;
   tema: TemaSistema;
   menu: MenuSistema;
+  aggiornatore: Aggiornatore;
 }

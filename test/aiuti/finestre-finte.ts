@@ -58,6 +58,11 @@ export interface PaginaWebFinta extends PaginaWeb {
   emetti<K extends keyof EventiPagina>(e: K, ...a: Parameters<EventiPagina[K]>): void;
   /** The page navigates on its own: false when the app stopped it. */
   naviga(url: string): boolean;
+  /**
+   * The page asks for a window (a link with a target, a script): the app's handler decides; when it lets
+   * the window open, the platform makes it in the opener's partition with no bridge and gives its page.
+   */
+  apri(r: Partial<RichiestaFinestra> & { url: string }): PaginaWebFinta | null;
   /** A message from this page over a channel, with the sender the platform makes. */
   invoca(canale: string, ...a: unknown[]): Promise<unknown>;
   /** The same from a frame inside the page. */
@@ -216,6 +221,14 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         let fermata = false;
         ev.emetti("sta-per-navigare", { url, impedisci: () => void (fermata = true) });
         return !fermata;
+      },
+      apri(r) {
+        const richiesta = { disposition: "new-window", features: "", ...r };
+        if ((p.apre?.(richiesta) ?? "nega") !== "consenti") return null;
+        const propria = creaVista({ partizione: vista().opzioni.partizione ?? null, ponte: null });
+        ev.emetti("finestra-aperta", propria.pagina);
+        propria.pagina.carica(richiesta.url);
+        return propria.pagina;
       },
       invoca: (canale, ...a) => d.invoca(canale, mittente(), ...a),
       invocaDaRiquadro: (canale, ...a) => d.invoca(canale, mittente({ principale: false }), ...a),
