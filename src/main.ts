@@ -346,6 +346,8 @@ function pronta(): void {
   // 7. The updater starts its own checks; the downloads manager follows the active partition.
   aggiornamenti = fabbriche.creaAggiornamenti({
     app,
+    sistema,
+    aggiornatore: P.aggiornatore,
     dialoghi: P.dialoghi,
     avvisi: P.avvisi,
     suCambio: () => {

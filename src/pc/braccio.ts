@@ -1,31 +1,76 @@
-// The arm: the assistant's hands on this computer. What exists so far is its configuration section,
-// with this computer's id made at the first start, and the answer to whether it offers anything.
+// The arm: the assistant's hands on this computer. It owns the account's `pc` section, composes the activity
+// log, the permission windows, the file tools, program control and the console channel, routes every tool
+// call, and decides from the shared folders, the switches, the console's support and the access cookie
+// whether the channel runs. The section is read anew at every decision, never kept: after an account switch
+// the arm sees the new account's folders and switches at once.
 
 import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
+import { join } from "node:path";
 import type { VistaPiatta } from "../account.js";
 import { eOggetto } from "../oggetto.js";
+import type { App, Canali, Cestino, Mittente, NomeSistema, Partizione, Presenza, Rete } from "../piattaforma/tipi.js";
+import { eCookieAccesso, tokenDi } from "./accesso.js";
+import {
+  controllaSupporto as chiediSupporto,
+  creaCanale,
+  indirizzoCanale,
+  presentazioneDi,
+  rete as reteConsole,
+  type Chiamata,
+  type RichiestaRete,
+  type StatoCanale,
+} from "./canale.js";
+import { nomiUnici, type ConNome } from "./percorsi.js";
+import { creaRegistro, type VoceRegistro } from "./registro.js";
+import * as senzaControllo from "./senza-controllo.js";
+import type { DefinizioneStrumento, RisultatoStrumento } from "./senza-controllo.js";
 
 export const DISPOSITIVO = /^[A-Za-z0-9_-]{8,80}$/;
+/** No input for this long, in seconds, and the person counts as away. */
+export const INATTIVO_S = 600;
+export const FILE_REGISTRO = "orvalt-pc-registro.jsonl";
+const USO_MS = 1500;
+const COOKIE_MS = 1000;
+const GIRO_NO_MS = 30 * 60_000;
+const GIRO_SENZA_RISPOSTA_MS = 60_000;
+const CORNICE_MS = 500;
+
+export type StatoBraccio = StatoCanale | "vuoto" | "non-supportato";
 
 export interface OpzioniBraccio {
   leggiConfig: () => VistaPiatta;
   scriviConfig: (v: VistaPiatta) => void;
   base: () => string | null;
-  sessione: () => unknown;
+  sessione: () => Partizione | null;
   apriPrincipale: () => void;
   vociApp: () => unknown[];
   colori: () => unknown;
   suColori: (f: (c: unknown) => void) => () => void;
   nelloSchermo: (b: unknown, o?: unknown) => unknown;
   provaControllo?: (helper: unknown) => Promise<unknown>;
+  // The platform services the arm uses.
+  canali: Canali;
+  rete: Rete;
+  presenza: Presenza;
+  cestino: Cestino;
+  sistema: NomeSistema;
+  versione: string;
+  cartellaDati: string;
+  negozio: App["negozio"];
+  impacchettata: boolean;
+  /** The computer's host name; the system's by default. */
+  host?: () => string;
 }
 
 const oggetto = (x: unknown): Record<string, unknown> => (eOggetto(x) ? x : {});
 
 const CONTROLLO_PREDEFINITO = { attivo: false, programma: null, programmi: [], programmaAttivo: null };
 
+export type SezionePc = Record<string, unknown> & { controllo: Record<string, unknown> };
+
 /** The stored section laid over the arm's defaults. */
-export function confPc(v: VistaPiatta): Record<string, unknown> & { controllo: Record<string, unknown> } {
+export function confPc(v: VistaPiatta): SezionePc {
   const pc = oggetto(v["pc"]);
   return {
     attivo: true,
@@ -37,30 +82,495 @@ export function confPc(v: VistaPiatta): Record<string, unknown> & { controllo: R
 }
 
 /** At least one shared folder, or control switched on with a program to control. */
-export function offreQualcosa(pc: ReturnType<typeof confPc>): boolean {
+export function offreQualcosa(pc: SezionePc): boolean {
   if (Array.isArray(pc["cartelle"]) && pc["cartelle"].length > 0) return true;
   const c = pc.controllo;
   return c["attivo"] === true && ((Array.isArray(c["programmi"]) && c["programmi"].length > 0) || !!c["programma"]);
 }
 
+/** A shared folder record as stored. */
+export interface CartellaPc {
+  id: string;
+  percorso: string;
+  modifica?: boolean;
+  segnalibro?: string;
+  [altro: string]: unknown;
+}
+
+/** The stored folder records that can be used: a record with a path. */
+function cartelleDi(pc: SezionePc): CartellaPc[] {
+  const l = pc["cartelle"];
+  return Array.isArray(l) ? l.filter((c): c is CartellaPc => eOggetto(c) && typeof c["percorso"] === "string") : [];
+}
+
+// ---- The seams of the components the arm composes ---------------------------------------------------
+
+export type RispostaPermesso = "si" | "si-chat" | "no" | "nessuno" | { risposta: string; da: "telefono" };
+
+export interface Conferme {
+  conferma(richiesta: unknown, segnale?: AbortSignal): Promise<RispostaPermesso>;
+  rispostaDalTelefono(m: Record<string, unknown>): void;
+  aperta(pagina: number): boolean;
+  chiudiTutte(): void;
+}
+
+export interface OpzioniConferme {
+  canali: Canali;
+  presente: () => boolean;
+  dalTelefono: () => boolean;
+  invia: (m: unknown) => void;
+  colori: () => unknown;
+  suColori: (f: (c: unknown) => void) => () => void;
+}
+
+/** Until the permission windows exist: no window is ever open, and nobody is asked. */
+function creaConfermeVuote(_o: OpzioniConferme): Conferme {
+  return {
+    conferma: async () => "nessuno",
+    rispostaDalTelefono: () => {},
+    aperta: () => false,
+    chiudiTutte: () => {},
+  };
+}
+
+export interface OpzioniEsecutore {
+  cartelle: () => ConNome<CartellaPc>[];
+  conferma: Conferme["conferma"];
+  cestino: (assoluto: string) => Promise<void>;
+  presente: () => boolean;
+  rete: (r: RichiestaRete, segnale?: AbortSignal) => Promise<unknown>;
+  dalTelefono: () => boolean;
+  ancheDaLontano: () => boolean;
+  registro: (v: VoceRegistro) => void;
+}
+
+export interface Esecutore {
+  esegui(chiamata: Chiamata, segnale: AbortSignal): Promise<RisultatoStrumento>;
+  dimenticaPermessi(): void;
+  percorsoDi(argomenti: unknown): string;
+}
+
+const testoDi = (x: unknown): string => (typeof x === "string" ? x : x == null ? "" : String(x));
+
+/** The path a call speaks of, for the log and the tray. */
+function percorsoDi(argomenti: unknown): string {
+  const a = oggetto(argomenti);
+  return testoDi(a["percorso"] ?? a["da"]).slice(0, 300);
+}
+
+/** Until the file tools exist: nothing is announced, and every call is one this computer does not have. */
+function creaEsecutoreMinimo(o: OpzioniEsecutore): Esecutore {
+  return {
+    async esegui(chiamata) {
+      const nome = testoDi(chiamata.strumento);
+      const chat = oggetto(chiamata.chat);
+      o.registro({
+        quando: new Date().toISOString(),
+        strumento: nome,
+        percorso: percorsoDi(chiamata.argomenti),
+        chat: testoDi(chat["titolo"]),
+        persona: testoDi(chiamata.persona),
+        esito: "negato",
+        nota: "strumento sconosciuto",
+      });
+      return { content: [{ type: "text", text: `Lo strumento «${nome}» non c'è su questo PC.` }], isError: true };
+    },
+    dimenticaPermessi: () => {},
+    percorsoDi,
+  };
+}
+
+/** The file tools announced for these folders; none until the file tools exist. */
+function strumentiOfferti(_cartelle: readonly ConNome<CartellaPc>[]): DefinizioneStrumento[] {
+  return [];
+}
+
+/**
+ * Which program-control provider this build carries. Every build gets the empty one until program control
+ * exists; the store build keeps it for good.
+ */
+function fornitoreControllo(_senzaControllo: boolean) {
+  return senzaControllo;
+}
+
+const CANALI = [
+  "pc:stato",
+  "pc:aggiungi",
+  "pc:togli",
+  "pc:modifica",
+  "pc:aiutante",
+  "pc:apri",
+  "pc:attiva",
+  "pc:lontano",
+  "pc:telefono",
+  "pc:finestre",
+  "pc:programma",
+  "pc:programma-file",
+  "pc:programma-attivo",
+  "pc:programma-togli",
+  "pc:controllo",
+  "pc:permessi-controllo",
+  "pc:prova-controllo",
+  "pc:riavvia-controllo",
+  "pc:avvio",
+] as const;
+
+const CESTINO_NO = "Non riesco a metterlo nel Cestino (su questo disco forse non c'è), quindi l'ho lasciato com'è: ";
+
+/** Whether the person is at the computer: only an idle or locked report says no; one that fails says yes. */
+export function presenteDa(presenza: Presenza): boolean {
+  try {
+    const s = presenza.statoInattivo(INATTIVO_S);
+    return s !== "inattivo" && s !== "bloccato";
+  } catch {
+    return true;
+  }
+}
+
+/** Moves an item to the trash; nothing is ever deleted for real, and a refusal leaves it where it is. */
+export async function spostaNelCestino(cestino: Cestino, assoluto: string): Promise<void> {
+  try {
+    await cestino.sposta(assoluto);
+  } catch (e) {
+    // The system's text may name the real path, and this message reaches the agent: only its code goes.
+    const codice = (e as { code?: unknown } | null)?.code;
+    throw new Error(CESTINO_NO + (typeof codice === "string" && /^[A-Za-z0-9_-]{1,40}$/.test(codice) ? codice : "motivo sconosciuto"));
+  }
+}
+
+// ---- The arm ----------------------------------------------------------------------------------------
+
 export function creaBraccio(o: OpzioniBraccio) {
-  const v = o.leggiConfig();
-  const pc = confPc(v);
-  if (typeof pc["dispositivo"] !== "string" || !DISPOSITIVO.test(pc["dispositivo"])) {
+  const SENZA_CONTROLLO = o.negozio === "mac-app-store";
+  const host = o.host ?? hostname;
+
+  function conf(): SezionePc {
+    const pc = confPc(o.leggiConfig());
+    if (SENZA_CONTROLLO) pc.controllo = { ...pc.controllo, attivo: false };
+    return pc;
+  }
+
+  function salva(cambi: Record<string, unknown>): void {
     try {
-      o.scriviConfig({ ...v, pc: { ...pc, dispositivo: randomUUID() } });
+      o.scriviConfig({ ...o.leggiConfig(), pc: { ...conf(), ...cambi } });
     } catch {
-      // A configuration that cannot be written now gets its id at the next start; the start goes on.
+      // The configuration is the core's: a write that fails now leaves the stored section as it was.
+    }
+    cambiato();
+  }
+
+  const cartelle = (): ConNome<CartellaPc>[] => nomiUnici(cartelleDi(conf()));
+
+  // This computer's id, once; nothing that shows the arm exists yet, so nothing is redrawn.
+  {
+    const v = o.leggiConfig();
+    const pc = conf();
+    if (typeof pc["dispositivo"] !== "string" || !DISPOSITIVO.test(pc["dispositivo"])) {
+      try {
+        o.scriviConfig({ ...v, pc: { ...pc, dispositivo: randomUUID() } });
+      } catch {
+        // A configuration that cannot be written now gets its id at the next start; the start goes on.
+      }
     }
   }
+
+  // The activity log beside the configuration.
+  const registro = creaRegistro(join(o.cartellaDati, FILE_REGISTRO));
+
+  // Runtime state.
+  let stato: StatoBraccio = "spento";
+  let dettaglio = "";
+  let supportato: boolean | null = null;
+  let telefonoSupportato: boolean | null = null;
+  let inUso: Chiamata | null = null;
+  let timerUso: ReturnType<typeof setTimeout> | null = null;
+  let giroSupporto: ReturnType<typeof setTimeout> | null = null;
+  // Bumped by every retry: a support answer, or an alignment, begun before it belongs to another console.
+  let giroRiprova = 0;
+  // The open shared-folders window's page; the only page whose `pc:` requests are served.
+  const finestraCartelle: { vista: number } | null = null;
+
+  const presente = (): boolean => presenteDa(o.presenza);
+
+  const token = (): Promise<string | null> => {
+    const p = o.sessione();
+    return p ? tokenDi(p, o.base()) : Promise.resolve(null);
+  };
+
+  const cestino = (assoluto: string): Promise<void> => spostaNelCestino(o.cestino, assoluto);
+
+  const rete = (r: RichiestaRete, segnale?: AbortSignal) => reteConsole({ base: o.base, token, richiesta: o.rete.richiesta }, r, segnale);
+
+  // The permission windows.
+  const conferme = creaConfermeVuote({
+    canali: o.canali,
+    presente,
+    dalTelefono: () => dalTelefono(),
+    invia: (m) => canale.invia(m),
+    colori: o.colori,
+    suColori: o.suColori,
+  });
+
+  // The file tools.
+  const esecutore = creaEsecutoreMinimo({
+    cartelle,
+    conferma: conferme.conferma,
+    cestino,
+    presente,
+    rete,
+    dalTelefono: () => dalTelefono(),
+    ancheDaLontano: () => conf()["ancheDaLontano"] === true,
+    registro: registro.scrivi,
+  });
+
+  // The helper client and program control, and the names of the control tools.
+  const fornitore = fornitoreControllo(SENZA_CONTROLLO);
+  const nativo = fornitore.creaNativo({ packaged: o.impacchettata });
+  const controllo = fornitore.creaControllo({
+    configurazione: () => conf().controllo,
+    presente,
+    conferma: conferme.conferma,
+    nativo,
+    autorizzaProgramma: () => {},
+    registro: registro.scrivi,
+  });
+  const grafici = new Set(fornitore.STRUMENTI_CONTROLLO.map((d) => d.name));
+
+  // The frame around the controlled window follows it where frames are drawn.
+  if (!SENZA_CONTROLLO && (o.sistema === "darwin" || o.sistema === "win32")) setInterval(aggiornaCornice, CORNICE_MS);
+
+  // The channel, idle until the first alignment starts it.
+  const canale = creaCanale({
+    WebSocket: (url, opzioni) => o.rete.presa(url, opzioni),
+    indirizzo: () => indirizzoCanale(o.base()),
+    token,
+    presentazione,
+    esegui: (c, segnale) => (grafici.has(testoDi(c.strumento)) ? controllo.esegui(c, segnale) : esecutore.esegui(c, segnale)),
+    confermaRisposta: (m) => conferme.rispostaDalTelefono(m),
+    stato: (s, d) => {
+      stato = s;
+      dettaglio = d ?? "";
+      cambiato();
+    },
+    inUso: segnaInUso,
+  });
+
+  function presentazione() {
+    const c = conf();
+    const nominate = cartelle();
+    return presentazioneDi({
+      pc: c,
+      cartelle: nominate,
+      strumenti: [...strumentiOfferti(nominate), ...fornitore.strumentiControllo(c.controllo)],
+      host: host(),
+      os: o.sistema,
+      app: o.versione,
+    });
+  }
+
+  function dalTelefono(): boolean {
+    const c = conf();
+    return c["ancheDaLontano"] === true && c["confermeDalTelefono"] === true && telefonoSupportato === true && canale.collegato();
+  }
+
+  function segnaInUso(c: Chiamata | null): void {
+    if (timerUso) clearTimeout(timerUso);
+    timerUso = null;
+    if (c) {
+      inUso = c;
+      cambiato();
+      return;
+    }
+    // The last call stays shown a moment, so that a quick one is seen at all.
+    timerUso = setTimeout(() => {
+      timerUso = null;
+      inUso = null;
+      cambiato();
+    }, USO_MS);
+  }
+
+  // The tray, the frame and the shared-folders window draw from the current section when they exist.
+  function disegnaBarra(): void {}
+  function aggiornaCornice(): void {}
+  function nascondiCornice(): void {}
+  function spingiCartelle(): void {}
+
+  function cambiato(): void {
+    disegnaBarra();
+    aggiornaCornice();
+    spingiCartelle();
+  }
+
+  function imposta(s: StatoBraccio): void {
+    stato = s;
+    dettaglio = "";
+    cambiato();
+  }
+
+  /** Asks the console whether it has the arm; an answer to a check begun before the latest retry is dropped. */
+  async function controllaSupporto(): Promise<boolean | null> {
+    const b = o.base();
+    if (!b) return false;
+    const mio = giroRiprova;
+    const s = await chiediSupporto(b, o.rete.richiesta);
+    if (mio !== giroRiprova) return supportato;
+    if (s) {
+      supportato = s.supportato;
+      telefonoSupportato = s.telefonoSupportato;
+    } else {
+      supportato = null;
+    }
+    return supportato;
+  }
+
+  function prossimoGiro(ms: number): void {
+    if (giroSupporto) clearTimeout(giroSupporto);
+    giroSupporto = setTimeout(() => {
+      giroSupporto = null;
+      void allinea();
+    }, ms);
+  }
+
+  /** Stops the channel when the section offers nothing, is off, or there is no console; true when it did. */
+  function fermoPerSezione(): boolean {
+    const c = conf();
+    const offre = offreQualcosa(c);
+    if (c["attivo"] !== false && offre && o.base()) return false;
+    canale.ferma();
+    imposta(offre ? "spento" : "vuoto");
+    return true;
+  }
+
+  async function migraVecchioProgramma(): Promise<void> {}
+
+  /** Makes the channel match the section; overlapping runs are fine, the section at the end decides. */
+  async function allinea(): Promise<void> {
+    await migraVecchioProgramma();
+    const mio = giroRiprova;
+    if (fermoPerSezione()) return;
+    if (supportato !== true) {
+      await controllaSupporto();
+      // A retry came meanwhile: its own alignment decides, for the console it is about.
+      if (mio !== giroRiprova) return;
+      if (fermoPerSezione()) return;
+    }
+    if (supportato === false) {
+      canale.ferma();
+      imposta("non-supportato");
+      prossimoGiro(GIRO_NO_MS);
+      return;
+    }
+    if (supportato === null) prossimoGiro(GIRO_SENZA_RISPOSTA_MS);
+    canale.avvia();
+    canale.aggiorna();
+  }
+
+  function ferma(): void {
+    salva({ attivo: false });
+    canale.ferma();
+    esecutore.dimenticaPermessi();
+    controllo.dimenticaPermessi();
+    nativo.ferma();
+    conferme.chiudiTutte();
+    imposta("spento");
+  }
+
+  function riprendi(): void {
+    salva({ attivo: true });
+    void allinea();
+  }
+
+  function revocaControllo(): void {
+    nascondiCornice();
+    controllo.dimenticaPermessi();
+    nativo.ferma();
+  }
+
+  // The cookie watch: partitions are held weakly, so one whose account is gone is not kept alive.
+  const guardate = new WeakSet<Partizione>();
+  let rinvioCookie: ReturnType<typeof setTimeout> | null = null;
+  let ultimoTolto = false;
+
+  function seguiSessione(): void {
+    const p = o.sessione();
+    if (!p || guardate.has(p)) return;
+    guardate.add(p);
+    p.suCookie(({ cookie, causa, rimosso }) => {
+      // A renewal rewrites the value in place: it must never touch an open channel and its calls.
+      if (o.sessione()?.nome !== p.nome || !eCookieAccesso(cookie.nome) || causa === "overwrite") return;
+      ultimoTolto = rimosso;
+      if (rinvioCookie) clearTimeout(rinvioCookie);
+      rinvioCookie = setTimeout(() => {
+        rinvioCookie = null;
+        if (conf()["attivo"] === false) return;
+        if (ultimoTolto || !canale.collegato()) canale.riprova();
+      }, COOKIE_MS);
+    });
+  }
+
+  function riprova(): void {
+    seguiSessione();
+    supportato = null;
+    giroRiprova++;
+    revocaControllo();
+    canale.ferma();
+    void allinea();
+  }
+
+  // Only the open shared-folders window's page, never a permission window's page: that page shows the
+  // agent's text and needs only its own channels.
+  function dalleFinestre(m: Mittente): boolean {
+    return finestraCartelle !== null && m.principale && m.vista === finestraCartelle.vista;
+  }
+
+  function gestisci(nome: string, f: (...a: unknown[]) => unknown): void {
+    o.canali.gestisci(nome, (m, ...a) => (dalleFinestre(m) ? f(...a) : null));
+  }
+
+  // The request channels of the shared-folders window; the ones not given here answer nothing yet.
+  const gestori: Partial<Record<(typeof CANALI)[number], (...a: unknown[]) => unknown>> = {
+    "pc:attiva": (si) => {
+      if (si === true) riprendi();
+      else ferma();
+      return null;
+    },
+    "pc:lontano": (si) => {
+      salva({ ancheDaLontano: si === true });
+      return null;
+    },
+    "pc:telefono": (si) => {
+      salva({ confermeDalTelefono: si === true });
+      canale.aggiorna();
+      return null;
+    },
+  };
+  for (const nome of CANALI) gestisci(nome, gestori[nome] ?? (() => null));
+
+  // Sleep and screen lock end every control consent; the channel and the folder grants stay.
+  o.presenza.su("sospensione", revocaControllo);
+  o.presenza.su("blocco", revocaControllo);
+
+  // Every new log entry redraws.
+  registro.suNuova(() => cambiato());
+
+  // Watch the access cookie, draw once, and let the first alignment decide whether the channel runs.
+  seguiSessione();
+  cambiato();
+  void allinea();
+
   return {
-    apriCartelle: () => null,
-    riprova: () => {},
-    ridisegna: () => {},
+    apriCartelle: (): unknown => null,
+    riprova,
+    ridisegna: disegnaBarra,
     vivo(): boolean {
-      const c = confPc(o.leggiConfig());
+      const c = conf();
       return c["attivo"] !== false && offreQualcosa(c);
     },
+    /** Stop and Resume, as the tray and the shared-folders window run them. */
+    ferma,
+    riprendi,
+    /** What the tray and the shared-folders window draw from. */
+    stato: () => ({ stato, dettaglio, supportato, telefonoSupportato, inUso }),
   };
 }
 

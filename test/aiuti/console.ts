@@ -6,7 +6,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket } from "ws";
 
@@ -28,6 +28,8 @@ export interface RichiestaFinta {
   query: URLSearchParams;
   intestazioni: Record<string, string | string[] | undefined>;
   corpo: string;
+  /** The body's bytes as they arrived. */
+  grezzo: Buffer;
   /** The session token the request carried (cookie or Bearer), or null. */
   token: string | null;
   persona: Persona | null;
@@ -121,6 +123,90 @@ export interface ContenutoConsole {
   dossier: { voci: unknown[]; quarn: { abilitato: boolean } };
 }
 
+/** A call recording the console holds: created once per `id_app`, its pieces kept as they arrived whole. */
+export interface RegistrazioneFinta {
+  id: string;
+  id_app: string;
+  /** The creation body, and the closing body once closing was asked. */
+  nuova: Record<string, unknown>;
+  chiusura: Record<string, unknown> | null;
+  stato: string;
+  pezzi: Map<number, Buffer>;
+  /** Read-backs while it was being joined. */
+  letture: number;
+}
+
+/** The recording routes' state; tests change it freely. */
+export interface RegistrazioniFinte {
+  accese: boolean;
+  /** Read-backs `in_chiusura` before a recording is `pronta`. */
+  lettureAPronta: number;
+  tutte: Map<string, RegistrazioneFinta>;
+  /** Called on every recording request before it is answered (the log holds it already). */
+  suRichiesta: ((r: RichiestaFinta) => void) | null;
+}
+
+const ROTTA_REGISTRAZIONE = /^\/api\/registrazioni\/([^/]+)(?:\/(chiudi)|\/pezzi\/([^/]+))?$/;
+
+function rottaRegistrazioni(r: RichiestaFinta, reg: RegistrazioniFinte): RispostaFinta | null {
+  if (!r.percorso.startsWith("/api/registrazioni")) return null;
+  reg.suRichiesta?.(r);
+  if (!r.persona) return { stato: 401, corpo: { error: "non autenticato" } };
+  const leggiCorpo = (): Record<string, unknown> | null => {
+    try {
+      const x = JSON.parse(r.corpo) as unknown;
+      return x && typeof x === "object" && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  };
+  const vista = (x: RegistrazioneFinta) => ({
+    id: x.id,
+    stato: x.stato,
+    pezzi: [...x.pezzi].sort(([a], [b]) => a - b).map(([n, b]) => ({ n, completo: true, sha256: createHash("sha256").update(b).digest("hex") })),
+  });
+  if (r.percorso === "/api/registrazioni/impostazioni") return r.metodo === "GET" ? { corpo: { acceso: reg.accese } } : { stato: 405 };
+  if (r.percorso === "/api/registrazioni" && r.metodo === "POST") {
+    const b = leggiCorpo();
+    if (!b || typeof b["id_app"] !== "string") return { stato: 400, corpo: { error: "id_app mancante" } };
+    let x = [...reg.tutte.values()].find((y) => y.id_app === b["id_app"]);
+    if (!x) {
+      x = { id: `reg-${reg.tutte.size + 1}`, id_app: b["id_app"], nuova: b, chiusura: null, stato: "in_registrazione", pezzi: new Map(), letture: 0 };
+      reg.tutte.set(x.id, x);
+    }
+    return { stato: 201, corpo: { registrazione: { id: x.id, stato: x.stato } } };
+  }
+  const m = ROTTA_REGISTRAZIONE.exec(r.percorso);
+  const x = m ? reg.tutte.get(decodeURIComponent(m[1] ?? "")) : undefined;
+  if (!m || !x) return { stato: 404, corpo: { error: "registrazione sconosciuta" } };
+  if (m[3] !== undefined && r.metodo === "PUT") {
+    const n = Number(m[3]);
+    if (!Number.isSafeInteger(n) || n < 1) return { stato: 400, corpo: { error: "numero di pezzo" } };
+    if (x.stato !== "in_registrazione") return { stato: 409, corpo: { error: "registrazione chiusa" } };
+    const sha = createHash("sha256").update(r.grezzo).digest("hex");
+    if (sha !== String(r.intestazioni["x-sha256"] ?? "").toLowerCase()) return { stato: 422, corpo: { error: "pezzo rovinato" } };
+    x.pezzi.set(n, r.grezzo);
+    return { corpo: { completo: true, sha256: sha } };
+  }
+  if (m[2] === "chiudi" && r.metodo === "POST") {
+    if (x.stato === "in_registrazione") {
+      const b = leggiCorpo() ?? {};
+      const quanti = typeof b["pezzi"] === "number" ? b["pezzi"] : 0;
+      const mancano: number[] = [];
+      for (let n = 1; n <= quanti; n++) if (!x.pezzi.has(n)) mancano.push(n);
+      if (mancano.length) return { stato: 409, corpo: { error: "mancano pezzi", mancano, incompleti: [] } };
+      x.chiusura = b;
+      x.stato = "in_chiusura";
+    }
+    return { corpo: { registrazione: { id: x.id, stato: x.stato } } };
+  }
+  if (m[2] === undefined && m[3] === undefined && r.metodo === "GET") {
+    if (x.stato === "in_chiusura" && ++x.letture >= reg.lettureAPronta) x.stato = "pronta";
+    return { corpo: { registrazione: vista(x) } };
+  }
+  return { stato: 405 };
+}
+
 // The per-chat routes; the id is whatever the path carries, as a console would route it.
 const ROTTA_CHAT = /^\/api\/sessions\/([^/]+)\/(spazio|stato)$/;
 
@@ -147,6 +233,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
   const copioni: { rotta: string; copione: Copione; volte: number }[] = [];
   const registro: RichiestaFinta[] = [];
   const contenuto: ContenutoConsole = { workspaces: [], sessions: [], dossier: { voci: [], quarn: { abilitato: false } } };
+  const registrazioni: RegistrazioniFinte = { accese: true, lettureAPronta: 1, tutte: new Map(), suRichiesta: null };
 
   function nuovaSessione(p: Persona): string {
     const token = randomBytes(16).toString("hex");
@@ -222,6 +309,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
         return serve(r, { corpo: { hits } });
       }
       default: {
+        const registrazione = rottaRegistrazioni(r, registrazioni);
+        if (registrazione) return registrazione;
         const m = r.metodo === "GET" ? ROTTA_CHAT.exec(r.percorso) : null;
         const c = m && contenuto.sessions.find((x) => x.id === decodeURIComponent(m[1] ?? ""));
         if (c && m?.[2] === "spazio") return serve(r, { corpo: { workspace_id: c.workspace_id ?? "" } });
@@ -254,6 +343,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
       query: u.searchParams,
       intestazioni: { ...req.headers },
       corpo: Buffer.concat(pezzi).toString("utf8"),
+      grezzo: Buffer.concat(pezzi),
       token,
       persona: (token && sessioni.get(token)) || null,
     };
@@ -362,6 +452,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     info,
     /** The workspaces, chats and dossier the console's routes answer from; change it freely. */
     contenuto,
+    /** The call recordings it holds and the switch of its recording routes. */
+    registrazioni,
     /** Every request received, in order. */
     registro,
     /** The crash events of every `POST /api/app/eventi` received, in order, whatever the answer. */

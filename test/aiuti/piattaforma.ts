@@ -23,6 +23,10 @@ import type {
   StatoInattivo,
   GruppoJumpList,
   VoceMenuNativa,
+  RichiestaPermesso,
+  ControlloPermesso,
+  StatoMicrofono,
+  EventiAggiornatore,
 } from "../../src/piattaforma/tipi.js";
 import { creaReteFinta, dominioValeper } from "./rete.js";
 import { creaFinestreFinte } from "./finestre-finte.js";
@@ -39,6 +43,27 @@ export interface OpzioniFinta {
   apertaAlLogin?: boolean | "errore";
   /** macOS: the double-click preference of title bars; "errore" when it cannot be read. */
   doppioClic?: string | null | "errore";
+  /** A packaged build (the updater only works in one). */
+  impacchettata?: boolean;
+}
+
+/** The system's microphone permission and the auto-update client, scripted by the test. */
+export interface SistemaFinto {
+  /** What the system says of the microphone; "errore" when it cannot be read. */
+  microfono: StatoMicrofono | "errore";
+  /** macOS: the answer of the system's prompt; "errore" when asking fails. */
+  rispostaMicrofono: boolean | "errore";
+  /** How many times the system's prompt was shown. */
+  chiesteMicrofono: number;
+  /** Every use of the auto-update client, in order. */
+  aggiornatore: (
+    | { op: "imposta"; feed: string; scaricaDaSolo: boolean; installaAllUscita: boolean }
+    | { op: "controlla" }
+    | { op: "esciEInstalla"; silenzioso: boolean; riavvia: boolean }
+    | { op: "su"; evento: string }
+  )[];
+  /** Set it to make the next check reject (as it does offline, beside the error event). */
+  rifiutoControllo: Error | null;
 }
 
 type Gestore = (m: Mittente, ...a: unknown[]) => unknown;
@@ -52,6 +77,14 @@ export interface PartizioneFinta extends Partizione {
   readonly ponti: { id: string; percorso: string }[];
   readonly pulita: number;
   readonly barattolo: Cookie[];
+  /** A page asks for a permission: the partition's rule answers (none installed: refused, as the shell does). */
+  chiediPermesso(r: Partial<RichiestaPermesso> & { permesso: string }): Promise<boolean>;
+  /** A page asks whether it holds a permission. */
+  controllaPermesso(c: Partial<ControlloPermesso> & { permesso: string }): boolean;
+  /** The spell checker's languages as last set, or null. */
+  readonly lingueOrtografia: string[] | null;
+  /** Set it to make the next setting of spell checker languages throw. */
+  rifiutoOrtografia: Error | null;
 }
 
 // Address patterns: `*` matches any run of characters.
@@ -66,6 +99,9 @@ export function creaPartizioneFinta(nome: string): PartizioneFinta {
   const osservatori: { modelli: string[]; f: (r: RichiestaCompletata) => void }[] = [];
   const ponti: { id: string; percorso: string }[] = [];
   let pulita = 0;
+  let regola: ((r: RichiestaPermesso, rispondi: (si: boolean) => void) => void) | null = null;
+  let regolaControlli: ((c: ControlloPermesso) => boolean) | null = null;
+  let lingueOrtografia: string[] | null = null;
   const avvisa = (c: CambioCookie) => suCookie.forEach((f) => f(c));
   const togli = (nomeC: string, dominio: string, causa: CambioCookie["causa"]) => {
     const i = barattolo.findIndex((c) => c.nome === nomeC && c.dominio === dominio);
@@ -79,6 +115,29 @@ export function creaPartizioneFinta(nome: string): PartizioneFinta {
     ponti,
     get pulita() {
       return pulita;
+    },
+    get lingueOrtografia() {
+      return lingueOrtografia;
+    },
+    rifiutoOrtografia: null,
+    regolaPermessi(f) {
+      regola = f;
+    },
+    regolaControlli(f) {
+      regolaControlli = f;
+    },
+    impostaLingueOrtografia(lingue) {
+      if (this.rifiutoOrtografia) throw this.rifiutoOrtografia;
+      lingueOrtografia = [...lingue];
+    },
+    chiediPermesso(r) {
+      const piena: RichiestaPermesso = { richiedente: "", tipiMedia: [], pagina: null, ...r };
+      const f = regola;
+      if (!f) return Promise.resolve(false);
+      return new Promise<boolean>((ok) => f(piena, ok));
+    },
+    controllaPermesso(c) {
+      return regolaControlli ? regolaControlli({ richiedente: "", tipoMedia: null, pagina: null, ...c }) : false;
     },
     async cookie(url) {
       const host = new URL(url).hostname.toLowerCase();
@@ -138,6 +197,8 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   let uscite = 0;
   let uscito = false;
   let prossimaPagina = 1;
+  const sistemaFinto: SistemaFinto = { microfono: "concesso", rispostaMicrofono: true, chiesteMicrofono: 0, aggiornatore: [], rifiutoControllo: null };
+  const suAggiornatore = new Map<keyof EventiAggiornatore, ((...a: never[]) => void)[]>();
 
   const cartellaDati = o.cartellaDati ?? mkdtempSync(join(tmpdir(), "orvalt-dati-"));
   // Presence: settable idle state (the threshold asked is recorded), sleep and lock fired by the test.
@@ -197,7 +258,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       versione: () => o.versione ?? "1.2.3",
       cartellaDati: () => cartellaDati,
       cartellaApp: () => join(import.meta.dirname, "..", "..", "dist"),
-      impacchettata: false,
+      impacchettata: o.impacchettata ?? false,
       negozio: o.negozio ?? null,
       impostaSwitch: (n, v) => void switch_.push([n, v]),
       impostaIdApp: (id) => void (idApp = id),
@@ -222,6 +283,36 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       azioneDoppioClic() {
         if (o.doppioClic === "errore") throw new Error("non disponibile");
         return o.doppioClic ?? null;
+      },
+      statoMicrofono() {
+        if (sistemaFinto.microfono === "errore") throw new Error("non disponibile");
+        return sistemaFinto.microfono;
+      },
+      async chiediMicrofono() {
+        sistemaFinto.chiesteMicrofono++;
+        if (sistemaFinto.rispostaMicrofono === "errore") throw new Error("non disponibile");
+        return sistemaFinto.rispostaMicrofono;
+      },
+    },
+    aggiornatore: {
+      imposta(x) {
+        if (!x.feed.startsWith("https://")) throw new Error("feed non sicuro");
+        sistemaFinto.aggiornatore.push({ op: "imposta", ...x });
+      },
+      async controlla() {
+        sistemaFinto.aggiornatore.push({ op: "controlla" });
+        const e = sistemaFinto.rifiutoControllo;
+        sistemaFinto.rifiutoControllo = null;
+        if (e) throw e;
+      },
+      esciEInstalla(silenzioso, riavvia) {
+        sistemaFinto.aggiornatore.push({ op: "esciEInstalla", silenzioso, riavvia });
+      },
+      su(evento, f) {
+        sistemaFinto.aggiornatore.push({ op: "su", evento });
+        const l = suAggiornatore.get(evento) ?? [];
+        l.push(f as (...a: never[]) => void);
+        suAggiornatore.set(evento, l);
       },
     },
     avvisi: {
@@ -334,6 +425,12 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     native: finte,
     /** Fires a platform event as the shell would. */
     emetti,
+    /** The microphone permission of the system and the auto-update client's log (scripted by the test). */
+    sistemaFinto,
+    /** Fires an event of the auto-update client. */
+    aggiornatore<E extends keyof EventiAggiornatore>(evento: E, ...a: Parameters<EventiAggiornatore[E]>): void {
+      for (const f of suAggiornatore.get(evento) ?? []) (f as (...x: Parameters<EventiAggiornatore[E]>) => void)(...a);
+    },
     partizione: (nome: string) => piattaforma.partizioni.di(nome) as PartizioneFinta,
     predefinita,
     avvisi,

@@ -3,9 +3,10 @@
 // carries the jar's cookies, the answer's Set-Cookie lands in the jar (firing its change events) and the
 // completed request is reported to the partition's observers; without a partition it carries no cookies.
 
-import { request } from "node:http";
+import { createServer, request } from "node:http";
 import { Readable } from "node:stream";
-import type { Cookie, OpzioniRichiesta, Partizione, Rete } from "../../src/piattaforma/tipi.js";
+import { WebSocket as ClienteWs } from "ws";
+import type { Cookie, EventiPresa, OpzioniPresa, OpzioniRichiesta, Partizione, Presa, Rete } from "../../src/piattaforma/tipi.js";
 import type { PartizioneFinta } from "./piattaforma.js";
 
 export interface RichiestaVista {
@@ -20,6 +21,13 @@ const SENZA_CORPO = new Set([101, 204, 205, 304]);
 function nonTrovato(host: string): TypeError {
   return Object.assign(new TypeError("fetch failed"), {
     cause: Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host }),
+  });
+}
+
+/** What `fetch` gives for a host that resolves but takes no connection. */
+function rifiutato(host: string): TypeError {
+  return Object.assign(new TypeError("fetch failed"), {
+    cause: Object.assign(new Error(`connect ECONNREFUSED ${host}:443`), { code: "ECONNREFUSED", address: host, port: 443 }),
   });
 }
 
@@ -69,12 +77,91 @@ function applicaCookie(p: PartizioneFinta, riga: string, host: string): void {
   else p.impostaCookie({ nome, valore, dominio, ...(percorso ? { percorso } : {}) });
 }
 
+/** A WebSocket the app opened: where to, with which opening headers. */
+export interface PresaVista {
+  url: string;
+  intestazioni: Record<string, string>;
+}
+
+const REINDIRIZZA = new Set([301, 302, 303, 307, 308]);
+const MAX_SALTI = 20;
+
+/**
+ * The platform's socket over a `ws` client, or, for a name no test host answers to, one that fails the way
+ * a real resolver makes it fail: an error, then a close with 1006, both after the call has returned.
+ */
+function presaFinta(url: string, porta: number | undefined, o: OpzioniPresa): Presa {
+  const u = new URL(url);
+  if (u.protocol !== "ws:" && u.protocol !== "wss:") throw new SyntaxError(`The URL's protocol must be one of "ws:", "wss:"`);
+  const ascolto: { [E in keyof EventiPresa]: EventiPresa[E][] } = { aperta: [], messaggio: [], chiusa: [], errore: [] };
+  const emetti = <E extends keyof EventiPresa>(e: E, ...a: Parameters<EventiPresa[E]>) => {
+    for (const f of [...ascolto[e]]) (f as (...x: Parameters<EventiPresa[E]>) => void)(...a);
+  };
+  let ws: ClienteWs | null = null;
+  if (porta === undefined) {
+    setImmediate(() => {
+      emetti("errore", Object.assign(new Error(`getaddrinfo ENOTFOUND ${u.hostname}`), { code: "ENOTFOUND" }));
+      emetti("chiusa", 1006, "");
+    });
+  } else {
+    // A secure address to a test host becomes plain loopback; the Host header still names the console.
+    ws = new ClienteWs(`ws://127.0.0.1:${porta}${u.pathname}${u.search}`, {
+      headers: { ...o.intestazioni, host: u.host },
+      followRedirects: false,
+    });
+    ws.on("open", () => emetti("aperta"));
+    ws.on("message", (dati, binario) => {
+      const b = Array.isArray(dati) ? Buffer.concat(dati) : Buffer.from(dati as ArrayBuffer);
+      emetti("messaggio", binario ? new Uint8Array(b) : b.toString("utf8"));
+    });
+    ws.on("close", (codice, motivo) => emetti("chiusa", codice, motivo.toString("utf8")));
+    ws.on("error", (e) => emetti("errore", e));
+  }
+  return {
+    aperta: () => ws?.readyState === ClienteWs.OPEN,
+    invia(testo) {
+      if (ws?.readyState !== ClienteWs.OPEN) throw new Error("WebSocket is not open");
+      ws.send(testo);
+    },
+    chiudi(codice, motivo) {
+      if (!ws) return;
+      // A socket still connecting can only be dropped; `ws` then reports 1006 as a real client does.
+      if (ws.readyState === ClienteWs.CONNECTING) ws.terminate();
+      else ws.close(codice, motivo);
+    },
+    su(evento, f) {
+      (ascolto[evento] as unknown[]).push(f);
+    },
+  };
+}
+
 export function creaReteFinta() {
   const ospiti = new Map<string, number>();
+  const rifiutati = new Set<string>();
   const registro: RichiestaVista[] = [];
+  const prese: PresaVista[] = [];
   let inVolo = 0;
 
+  /** Follows redirects as `fetch` does unless told "manual" (the 3xx as it came) or "error". */
   async function richiesta(url: string, opzioni: OpzioniRichiesta = {}): Promise<Response> {
+    let dove = url;
+    let o = opzioni;
+    for (let salti = 0; ; salti++) {
+      const r = await unPasso(dove, o);
+      const verso = r.headers.get("location");
+      if (!REINDIRIZZA.has(r.status) || verso === null || o.redirect === "manual") return r;
+      await r.body?.cancel();
+      if (o.redirect === "error" || salti >= MAX_SALTI) throw new TypeError("fetch failed", { cause: new Error("redirect") });
+      dove = new URL(verso, dove).href;
+      const metodo = (o.method ?? "GET").toUpperCase();
+      if (r.status === 303 || ((r.status === 301 || r.status === 302) && metodo === "POST")) {
+        const { body: _corpo, ...resto } = o;
+        o = { ...resto, method: "GET" };
+      }
+    }
+  }
+
+  async function unPasso(url: string, opzioni: OpzioniRichiesta = {}): Promise<Response> {
     const { partizione, ...init } = opzioni;
     const r = new Request(url, init);
     const u = new URL(r.url);
@@ -82,6 +169,7 @@ export function creaReteFinta() {
     r.headers.forEach((v, k) => (intestazioni[k] = v));
     registro.push({ url: r.url, metodo: r.method, intestazioni: { ...intestazioni }, partizione: partizione?.nome ?? null });
 
+    if (rifiutati.has(u.hostname)) throw rifiutato(u.hostname);
     const porta = ospiti.get(u.hostname);
     if (porta === undefined) throw nonTrovato(u.hostname);
     // Counted from the start, so that a test can wait for everything it set going.
@@ -138,9 +226,20 @@ export function creaReteFinta() {
     });
   }
 
-  const rete: Rete = { online: () => true, richiesta };
+  const rete: Rete = {
+    online: () => true,
+    richiesta,
+    presa(url, o = {}) {
+      const porta = ospiti.get(new URL(url).hostname.toLowerCase());
+      const p = presaFinta(url, porta, o);
+      prese.push({ url, intestazioni: { ...o.intestazioni } });
+      return p;
+    },
+  };
   return {
     rete,
+    /** Every WebSocket the app opened, with its opening headers, reached or not. */
+    prese,
     /** Every request the app made, as it made it (headers included), reached or not. */
     registro,
     /** How many requests are still waiting for their answer or for the end of its body. */
@@ -151,6 +250,36 @@ export function creaReteFinta() {
     },
     dimentica(host: string): void {
       ospiti.delete(host.toLowerCase());
+      rifiutati.delete(host.toLowerCase());
+    },
+    /** A host name that resolves but refuses every connection (`ECONNREFUSED`). */
+    rifiuta(host: string): void {
+      rifiutati.add(host.toLowerCase());
+    },
+  };
+}
+
+/**
+ * A second loopback site beside the fake console: a plain web site that is no console. Every request gets
+ * the scripted answer of its path, else a 404 page; it logs the paths and headers it was asked with.
+ */
+export async function creaSitoFinto(rotte: Record<string, { stato?: number; corpo?: string; tipo?: string }> = {}) {
+  const registro: { percorso: string; intestazioni: Record<string, string | string[] | undefined> }[] = [];
+  const server = createServer((req, res) => {
+    const percorso = new URL(req.url ?? "/", "http://sito.invalid").pathname;
+    registro.push({ percorso, intestazioni: { ...req.headers } });
+    const r = rotte[percorso] ?? { stato: 404, corpo: "<!doctype html><title>Non trovata</title>", tipo: "text/html" };
+    res.writeHead(r.stato ?? 200, { "content-type": r.tipo ?? "text/html" });
+    res.end(r.corpo ?? "");
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const indirizzo = server.address();
+  return {
+    porta: typeof indirizzo === "object" && indirizzo ? indirizzo.port : 0,
+    registro,
+    async chiudi(): Promise<void> {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
     },
   };
 }

@@ -1,9 +1,20 @@
-import { test } from "node:test";
+import { afterEach, beforeEach, describe, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import type { VistaPiatta } from "../../src/account.js";
-import { creaBraccio, type OpzioniBraccio } from "../../src/pc/braccio.js";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { identificato, type ConfigTutta, type VistaPiatta } from "../../src/account.js";
+import { creaBraccio, presenteDa, spostaNelCestino, type OpzioniBraccio } from "../../src/pc/braccio.js";
+import * as senzaControllo from "../../src/pc/senza-controllo.js";
+import type { App } from "../../src/piattaforma/tipi.js";
+import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
+import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
+import { finoA } from "../aiuti/attese.js";
 
-function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void): OpzioniBraccio {
+const HOST = "console.prova.test";
+
+function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void, finta = creaPiattaformaFinta()): OpzioniBraccio {
+  const P = finta.piattaforma;
   return {
     leggiConfig: () => structuredClone(vista),
     scriviConfig: scrivi,
@@ -14,6 +25,16 @@ function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void): OpzioniB
     colori: () => null,
     suColori: () => () => {},
     nelloSchermo: (b) => b,
+    canali: P.canali,
+    rete: P.rete,
+    presenza: P.presenza,
+    cestino: P.cestino,
+    sistema: "linux",
+    versione: "1.2.3",
+    cartellaDati: finta.cartellaDati,
+    negozio: P.app.negozio,
+    impacchettata: false,
+    host: () => "studio.local",
   };
 }
 
@@ -21,12 +42,18 @@ test("this computer's id: made once, with the section's defaults, and a failed s
   const casi: [string, unknown, boolean][] = [
     ["missing", undefined, true],
     ["too short", "abc", true],
+    ["7 allowed characters", "abcdefg", true],
+    ["a dot", "abcd.efgh", true],
     ["a character outside the set", "computer di Eva", true],
+    ["exactly 8", "abcdefgh", false],
+    ["exactly 80", "a".repeat(80), false],
+    ["81", "a".repeat(81), true],
     ["valid", "a1b2c3d4-e5f6", false],
   ];
   for (const [nome, dispositivo, scritto] of casi) {
     const scritte: VistaPiatta[] = [];
     creaBraccio(opzioni({ pc: { cartelle: ["x"], dispositivo } }, (v) => scritte.push(v)));
+    // Only the id is written at creation; the alignment that follows finds no console and writes nothing.
     assert.equal(scritte.length, scritto ? 1 : 0, nome);
     if (!scritto) continue;
     const pc = scritte[0]?.["pc"] as Record<string, unknown>;
@@ -47,17 +74,311 @@ test("this computer's id: made once, with the section's defaults, and a failed s
 });
 
 test("alive only when switched on and offering folders or a chosen program", () => {
-  const casi: [unknown, boolean][] = [
-    [undefined, false],
-    [{ cartelle: ["x"] }, true],
-    [{ cartelle: ["x"], attivo: false }, false],
-    [{ controllo: { attivo: true, programmi: [{ id: 1 }] } }, true],
-    [{ controllo: { attivo: false, programmi: [{ id: 1 }] } }, false],
-    [{ controllo: { attivo: true, programma: { id: 1 } } }, true],
-    [{ controllo: { attivo: true, programmi: [] } }, false],
+  const casi: [unknown, App["negozio"], boolean][] = [
+    [undefined, null, false],
+    [{ cartelle: ["x"] }, null, true],
+    [{ cartelle: ["x"], attivo: false }, null, false],
+    [{ controllo: { attivo: true, programmi: [{ id: 1 }] } }, null, true],
+    [{ controllo: { attivo: false, programmi: [{ id: 1 }] } }, null, false],
+    [{ controllo: { attivo: true, programma: { id: 1 } } }, null, true],
+    [{ controllo: { attivo: true, programmi: [] } }, null, false],
+    // The store build has no program control: a stored switch counts as off.
+    [{ controllo: { attivo: true, programmi: [{ id: 1 }] } }, "mac-app-store", false],
+    [{ cartelle: ["x"] }, "mac-app-store", true],
   ];
-  for (const [pc, atteso] of casi) {
-    const b = creaBraccio(opzioni({ pc: { ...(pc as object), dispositivo: "a1b2c3d4" } }, () => {}));
-    assert.equal(b.vivo(), atteso, JSON.stringify(pc));
+  for (const [pc, negozio, atteso] of casi) {
+    const b = creaBraccio(opzioni({ pc: { ...(pc as object), dispositivo: "a1b2c3d4" } }, () => {}, creaPiattaformaFinta({ negozio })));
+    assert.equal(b.vivo(), atteso, JSON.stringify([pc, negozio]));
   }
+});
+
+test("presence: only an idle or locked system means away, asked with 600 s", () => {
+  const finta = creaPiattaformaFinta();
+  const casi: [Parameters<PiattaformaFinta["inattivo"]>[0], boolean][] = [
+    ["attivo", true],
+    ["inattivo", false],
+    ["bloccato", false],
+    ["sconosciuto", true],
+    [
+      () => {
+        throw new Error("non disponibile");
+      },
+      true,
+    ],
+  ];
+  for (const [stato, atteso] of casi) {
+    finta.inattivo(stato);
+    assert.equal(presenteDa(finta.piattaforma.presenza), atteso, String(stato));
+  }
+  assert.ok(finta.soglieChieste.every((s) => s === 600));
+});
+
+test("the trash takes an item, or refuses naming only the system's code, never the path", async () => {
+  const finta = creaPiattaformaFinta();
+  const cartella = mkdtempSync(join(tmpdir(), "orvalt-cartella-"));
+  const file = join(cartella, "offerta.txt");
+  writeFileSync(file, "x");
+  await spostaNelCestino(finta.piattaforma.cestino, file);
+  assert.equal(existsSync(file), false);
+  assert.deepEqual(finta.cestino.spostati, [file]);
+
+  writeFileSync(file, "y");
+  finta.cestino.rifiuto = Object.assign(new Error(`Impossibile spostare ${file} nel Cestino`), { code: "ENOTSUP" });
+  await assert.rejects(spostaNelCestino(finta.piattaforma.cestino, file), (e: Error) => {
+    assert.equal(e.message, "Non riesco a metterlo nel Cestino (su questo disco forse non c'è), quindi l'ho lasciato com'è: ENOTSUP");
+    return true;
+  });
+  finta.cestino.rifiuto = new Error(`non va: ${file}`);
+  await assert.rejects(spostaNelCestino(finta.piattaforma.cestino, file), (e: Error) => !e.message.includes(cartella));
+  assert.equal(readFileSync(file, "utf8"), "y");
+});
+
+test("another person on the account loses the account's shared folders; the same person keeps them", () => {
+  const c: ConfigTutta = {
+    account: [{ id: "a", partizione: "persist:orvalt", host: HOST, email: "eva@prova.test", pc: { cartelle: [{ id: "1", percorso: "/casa/eva/Conti" }] } }],
+    accountAttivo: "a",
+  };
+  const stessa = identificato(c, "a", { email: "Eva@Prova.test" });
+  assert.ok(stessa.c.account[0]?.pc);
+  assert.ok(!stessa.cambiato);
+  const altra = identificato(c, "a", { email: "ugo@prova.test" });
+  assert.equal(altra.c.account[0]?.pc, undefined);
+  assert.equal(altra.c.account[0]?.email, "ugo@prova.test");
+  assert.equal(altra.cambiato, true);
+});
+
+test("the empty program-control provider offers nothing and fails every helper request", async () => {
+  assert.deepEqual(senzaControllo.STRUMENTI_CONTROLLO, []);
+  assert.deepEqual(senzaControllo.strumentiControllo({ attivo: true, programmi: [{ chiave: "k", nome: "Excel" }] }), []);
+  const controllo = senzaControllo.creaControllo({});
+  const atteso = { content: [{ type: "text", text: senzaControllo.NON_C_E }], isError: true };
+  assert.deepEqual(await controllo.esegui({ id: "1", strumento: "pc_schermo" }, new AbortController().signal), atteso);
+  assert.deepEqual(await controllo.esegui(), atteso);
+  const nativo = senzaControllo.creaNativo({ packaged: true });
+  await assert.rejects(nativo.finestre(), { message: senzaControllo.NON_C_E });
+  await assert.rejects(nativo.richiesta({ comando: "posizione" }), { message: senzaControllo.NON_C_E });
+  nativo.ferma();
+  nativo.ferma();
+});
+
+// ---- With the channel, on the fake console ---------------------------------------------------------
+
+let cons: ConsoleFinta;
+const daFermare: { ferma(): void }[] = [];
+beforeEach(async () => {
+  mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+  cons = await creaConsoleFinta();
+  cons.info["pc"] = 1;
+});
+afterEach(async () => {
+  for (const b of daFermare.splice(0)) b.ferma();
+  await finoA(() => cons.canale.prese.every((p) => p.chiusa !== null), "le chiusure");
+  for (let i = 0; i < 5; i++) await new Promise((ok) => setImmediate(ok));
+  await cons.chiudi();
+  mock.timers.reset();
+});
+
+const CARTELLA = { id: "c1", percorso: "/casa/eva/Preventivi", modifica: false };
+
+function banco(pc: Record<string, unknown>, o: { base?: string | null; entra?: boolean } = {}) {
+  const finta = creaPiattaformaFinta();
+  finta.ospita(HOST, cons.porta);
+  let vista: VistaPiatta = { host: HOST, pc: { dispositivo: "abcdefgh", ...pc } };
+  let base: string | null = o.base === undefined ? `https://${HOST}` : o.base;
+  const p = finta.partizione("persist:orvalt");
+  let attiva = p;
+  const entra = () => {
+    const token = cons.entra({ email: "eva@prova.test" });
+    p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+    return token;
+  };
+  if (o.entra) entra();
+  const braccio = creaBraccio({
+    ...opzioni(vista, () => {}, finta),
+    leggiConfig: () => structuredClone(vista),
+    scriviConfig: (v) => void (vista = structuredClone(v)),
+    base: () => base,
+    sessione: () => attiva,
+  });
+  daFermare.push(braccio);
+  return {
+    finta,
+    braccio,
+    p,
+    entra,
+    vista: () => vista,
+    stato: () => braccio.stato().stato,
+    cambiaBase: (b: string | null) => void (base = b),
+    passaA: (nome: string) => void (attiva = finta.partizione(nome)),
+    /** Waits until the arm reaches a state. */
+    finoA: (s: string) => finoA(() => braccio.stato().stato === s, `lo stato ${s}`),
+  };
+}
+
+const controlli = () => cons.di("GET /api/app/info").length;
+
+describe("the arm's alignment", () => {
+  test("the section, the console and its answer decide whether the channel runs", async () => {
+    const casi: { nome: string; pc: Record<string, unknown>; base?: null; info?: () => void; entra?: boolean; stato: string; controlli: number }[] = [
+      { nome: "nothing shared", pc: {}, stato: "vuoto", controlli: 0 },
+      { nome: "stopped", pc: { cartelle: [CARTELLA], attivo: false }, stato: "spento", controlli: 0 },
+      { nome: "no console", pc: { cartelle: [CARTELLA] }, base: null, stato: "spento", controlli: 0 },
+      { nome: "pc 0", pc: { cartelle: [CARTELLA] }, info: () => void (cons.info["pc"] = 0), stato: "non-supportato", controlli: 1 },
+      { nome: "no pc", pc: { cartelle: [CARTELLA] }, info: () => void delete cons.info["pc"], stato: "non-supportato", controlli: 1 },
+      { nome: "404", pc: { cartelle: [CARTELLA] }, info: () => cons.rispondi("GET /api/app/info", { stato: 404 }, 1), stato: "non-supportato", controlli: 1 },
+      { nome: "not signed in", pc: { cartelle: [CARTELLA] }, stato: "fuori", controlli: 1 },
+      { nome: "signed in", pc: { cartelle: [CARTELLA] }, entra: true, stato: "collegato", controlli: 1 },
+    ];
+    for (const c of casi) {
+      c.info?.();
+      const prima = controlli();
+      const b = banco(c.pc, { ...(c.base === null ? { base: null } : {}), ...(c.entra ? { entra: true } : {}) });
+      await b.finoA(c.stato);
+      assert.equal(controlli() - prima, c.controlli, c.nome);
+      b.braccio.ferma();
+      cons.info["pc"] = 1;
+      cons.canale.prese.forEach((p) => p.chiudi());
+    }
+  });
+
+  test("a console that says no is asked again after 30 minutes; one that does not answer every 60 s, the channel tried anyway", async () => {
+    cons.info["pc"] = 0;
+    const b = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await b.finoA("non-supportato");
+    mock.timers.tick(1_799_999);
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(controlli(), 1);
+    cons.info["pc"] = 1;
+    mock.timers.tick(1);
+    await b.finoA("collegato");
+    assert.equal(controlli(), 2);
+    b.braccio.ferma();
+
+    cons.rispondi("GET /api/app/info", { corpo: "<html>non JSON</html>" });
+    const c = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await c.finoA("collegato");
+    assert.equal(c.braccio.stato().supportato, null);
+    const ora = controlli();
+    mock.timers.tick(60_000);
+    await finoA(() => controlli() === ora + 1, "il controllo dopo 60 s");
+    // The channel is left as it is: connecting again would drop its calls.
+    assert.equal(cons.canale.prese.filter((p) => p.chiusa === null).length, 1);
+  });
+
+  test("stopping during a support check keeps the channel stopped, and Resume brings it back", async () => {
+    let lascia = () => {};
+    cons.rispondi("GET /api/app/info", { corpo: { pc: 1 }, quando: new Promise<void>((ok) => (lascia = ok)) }, 1);
+    const b = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await finoA(() => controlli() === 1, "il controllo in corso");
+    b.braccio.ferma();
+    assert.equal((b.vista()["pc"] as Record<string, unknown>)["attivo"], false);
+    lascia();
+    await finoA(() => b.braccio.stato().supportato === true, "la risposta");
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setImmediate(ok));
+    assert.equal(b.stato(), "spento");
+    assert.equal(cons.canale.prese.length, 0);
+    b.braccio.riprendi();
+    await b.finoA("collegato");
+    assert.equal((b.vista()["pc"] as Record<string, unknown>)["attivo"], true);
+  });
+
+  test("a support answer begun before a retry is dropped: the old console's no does not hold the new one", async () => {
+    let lascia = () => {};
+    cons.rispondi("GET /api/app/info", { corpo: { pc: 0 }, quando: new Promise<void>((ok) => (lascia = ok)) }, 1);
+    const b = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await finoA(() => controlli() === 1, "il vecchio controllo");
+    b.braccio.riprova();
+    await b.finoA("collegato");
+    lascia();
+    await finoA(() => cons.registro.length > 0 && b.finta.inVolo() === 0, "la vecchia risposta");
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setImmediate(ok));
+    assert.equal(b.stato(), "collegato");
+    assert.equal(b.braccio.stato().supportato, true);
+  });
+});
+
+describe("the arm and the access cookie", () => {
+  test("sign-in connects a second later, a renewal changes nothing, sign-out ends at fuori; other partitions are ignored", async () => {
+    const b = banco({ cartelle: [CARTELLA] });
+    await b.finoA("fuori");
+    const token = b.entra();
+    mock.timers.tick(999);
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(cons.canale.prese.length, 0);
+    mock.timers.tick(1);
+    await b.finoA("collegato");
+    assert.equal(cons.canale.ultima()?.token, token);
+
+    // A renewal rewrites the value in place.
+    b.p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+    mock.timers.tick(1000);
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(cons.canale.prese.length, 1);
+
+    // Sleep and lock end control consents only: the channel stays.
+    b.finta.presenza("sospensione");
+    b.finta.presenza("blocco");
+    assert.equal(b.stato(), "collegato");
+
+    // A change in a partition that is no longer the active one.
+    b.passaA("persist:orvalt-altro1");
+    b.p.rimuoviCookie("console_session", HOST);
+    mock.timers.tick(1000);
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(cons.canale.ultima()?.chiusa, null);
+
+    b.passaA("persist:orvalt");
+    b.p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+    b.p.rimuoviCookie("console_session", HOST, "expired-overwrite");
+    mock.timers.tick(1000);
+    await finoA(() => cons.canale.ultima()?.chiusa !== null, "la chiusura all'uscita");
+    await b.finoA("errore");
+    mock.timers.tick(3000);
+    await b.finoA("fuori");
+    assert.equal(cons.canale.prese.length, 1);
+  });
+});
+
+describe("calls through the arm", () => {
+  test("every call reaches the file tools, which do not have it yet; the last one stays in use for 1.5 s", async () => {
+    const b = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await b.finoA("collegato");
+    const p = cons.canale.ultima();
+    p?.invia({ tipo: "chiamata", id: "1", strumento: "pc_elenca", argomenti: { percorso: "Preventivi" }, chat: { id: "c", titolo: "Offerte" } });
+    p?.invia({ tipo: "chiamata", id: "2", strumento: "pc_schermo" });
+    await finoA(() => cons.canale.di("risposta").length === 2, "le risposte");
+    assert.deepEqual(cons.canale.di("risposta")[0], {
+      tipo: "risposta",
+      id: "1",
+      risultato: { content: [{ type: "text", text: "Lo strumento «pc_elenca» non c'è su questo PC." }], isError: true },
+    });
+    assert.equal(b.braccio.stato().inUso?.id, "2");
+    mock.timers.tick(1499);
+    assert.equal(b.braccio.stato().inUso?.id, "2");
+    mock.timers.tick(1);
+    assert.equal(b.braccio.stato().inUso, null);
+    const log = readFileSync(join(b.finta.cartellaDati, "orvalt-pc-registro.jsonl"), "utf8").trim().split("\n").map((r) => JSON.parse(r));
+    assert.deepEqual(
+      log.map((v) => [v.strumento, v.percorso, v.chat, v.esito, v.nota]),
+      [
+        ["pc_elenca", "Preventivi", "Offerte", "negato", "strumento sconosciuto"],
+        ["pc_schermo", "", "", "negato", "strumento sconosciuto"],
+      ],
+    );
+  });
+
+  test("the pc: channels answer no page yet, a console page included, and change nothing", async () => {
+    const b = banco({ cartelle: [CARTELLA] });
+    await b.finoA("fuori");
+    const pagina = b.finta.pagina(`https://${HOST}/`);
+    for (const [canale, ...a] of [["pc:attiva", false], ["pc:lontano", true], ["pc:telefono", true], ["pc:stato"], ["pc:togli", "c1"]] as const) {
+      assert.equal(await b.finta.invoca(canale, b.finta.mittente(pagina), ...a), null, canale);
+    }
+    assert.deepEqual(b.vista()["pc"], { dispositivo: "abcdefgh", cartelle: [CARTELLA] });
+    assert.equal(b.stato(), "fuori");
+    const nomi = ["pc:stato", "pc:aggiungi", "pc:togli", "pc:modifica", "pc:aiutante", "pc:apri", "pc:attiva", "pc:lontano", "pc:telefono"];
+    nomi.push("pc:finestre", "pc:programma", "pc:programma-file", "pc:programma-attivo", "pc:programma-togli", "pc:controllo");
+    nomi.push("pc:permessi-controllo", "pc:prova-controllo", "pc:riavvia-controllo", "pc:avvio");
+    assert.deepEqual(nomi.filter((n) => !b.finta.haCanale(n)), []);
+  });
 });

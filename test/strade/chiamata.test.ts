@@ -1,0 +1,112 @@
+// The road of a tool call: a console that has the arm, one shared folder, the person signs in, the app dials
+// the console's channel with the token, says hello, answers a call, dials again after a drop, keeps its
+// socket through a renewed cookie and lets it go at sign-out.
+
+import { afterEach, beforeEach, mock, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
+import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
+import { avviaMain } from "../aiuti/avvio.js";
+import { finoA } from "../aiuti/attese.js";
+
+const HOST = "console.prova.test";
+let cons: ConsoleFinta;
+
+beforeEach(async () => {
+  mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+  cons = await creaConsoleFinta();
+  cons.info["pc"] = 1;
+});
+afterEach(async () => {
+  await cons.chiudi();
+  mock.timers.reset();
+});
+
+const turno = () => new Promise((ok) => setImmediate(ok));
+const aperte = () => cons.canale.prese.filter((p) => p.chiusa === null);
+
+test("a tool call: sign-in, hello, an answer with its log line, a reconnection, a renewal and a sign-out", async () => {
+  const cartella = mkdtempSync(join(tmpdir(), "Preventivi-"));
+  const finta = creaPiattaformaFinta();
+  finta.ospita(HOST, cons.porta);
+  writeFileSync(
+    join(finta.cartellaDati, "orvalt.json"),
+    JSON.stringify({
+      account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST, pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }],
+      accountAttivo: "account-primo",
+    }),
+  );
+  await avviaMain(finta);
+  finta.emetti("pronta");
+
+  // The console has the arm, but nobody is signed in: no socket yet.
+  await finoA(() => cons.di("GET /api/app/info").some((r) => !r.intestazioni["cookie"]), "il controllo del supporto");
+  for (let i = 0; i < 10; i++) await turno();
+  assert.equal(cons.canale.prese.length, 0);
+
+  const p = finta.partizione("persist:orvalt");
+  const token = cons.entra({ email: "eva@prova.test", nome: "Eva" });
+  p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+  mock.timers.tick(999);
+  for (let i = 0; i < 5; i++) await turno();
+  assert.equal(cons.canale.prese.length, 0);
+  mock.timers.tick(1);
+  await finoA(() => (cons.canale.prese[0]?.ricevuti.length ?? 0) > 0, "il saluto");
+  const prima = cons.canale.prese[0];
+  assert.equal(prima?.intestazioni["authorization"], `Bearer ${token}`);
+  const ciao = prima?.ricevuti[0] as Record<string, unknown>;
+  assert.equal(ciao["tipo"], "ciao");
+  assert.deepEqual(ciao["cartelle"], [{ nome: basename(cartella), modifica: false }]);
+  assert.match(String(ciao["dispositivo"]), /^[A-Za-z0-9_-]{8,80}$/);
+  assert.equal(ciao["app"], "1.2.3");
+
+  prima?.invia({ tipo: "chiamata", id: "k1", strumento: "pc_nessuno", argomenti: {}, chat: { id: "c", titolo: "Offerte" } });
+  await finoA(() => cons.canale.di("risposta").length === 1, "la risposta");
+  assert.deepEqual(cons.canale.di("risposta")[0], {
+    tipo: "risposta",
+    id: "k1",
+    risultato: { content: [{ type: "text", text: "Lo strumento «pc_nessuno» non c'è su questo PC." }], isError: true },
+  });
+  const righe = readFileSync(join(finta.cartellaDati, "orvalt-pc-registro.jsonl"), "utf8").trim().split("\n");
+  assert.equal(righe.length, 1);
+  assert.deepEqual(
+    (({ strumento, chat, esito, nota }) => ({ strumento, chat, esito, nota }))(JSON.parse(righe[0] ?? "{}")),
+    { strumento: "pc_nessuno", chat: "Offerte", esito: "negato", nota: "strumento sconosciuto" },
+  );
+
+  // A drop: dialled again 2 to 3 s later.
+  prima?.taglia();
+  await finoA(() => prima?.chiusa !== null, "la linea tagliata");
+  for (let i = 0; i < 5; i++) await turno();
+  mock.timers.tick(1999);
+  for (let i = 0; i < 5; i++) await turno();
+  assert.equal(cons.canale.prese.length, 1);
+  mock.timers.tick(1000);
+  await finoA(() => (cons.canale.prese[1]?.ricevuti.length ?? 0) > 0, "il nuovo saluto");
+
+  // A renewed cookie opens no second socket.
+  p.impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+  mock.timers.tick(1000);
+  for (let i = 0; i < 10; i++) await turno();
+  assert.equal(cons.canale.prese.length, 2);
+
+  // Signing out in the console page: the socket closes, and the next attempt finds no token.
+  const esci = await finta.piattaforma.rete.richiesta(`https://${HOST}/api/auth/logout`, { method: "POST", partizione: p });
+  await esci.body?.cancel();
+  mock.timers.tick(1000);
+  await finoA(() => aperte().length === 0, "nessuna presa aperta");
+  mock.timers.tick(3000);
+  for (let i = 0; i < 10; i++) await turno();
+  assert.equal(cons.canale.prese.length, 2);
+  assert.equal(aperte().length, 0);
+
+  // No frame, sent or received, names the real folder; the token travelled only in the opening header.
+  for (const presa of cons.canale.prese) {
+    assert.ok(presa.grezzi.every((g) => !g.includes(cartella)));
+    assert.ok(presa.grezzi.every((g) => !g.includes(token)));
+  }
+  assert.ok(finta.richieste.every((r) => !r.url.includes(token)));
+});
