@@ -1,0 +1,92 @@
+// Installs the stand-in control helper (helper-finto.cjs) where an installed macOS or Windows app keeps it:
+// `controllo/OrvaltControllo[.exe]` in a temp resources folder, made executable, with its script beside it.
+
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface Passo {
+  ritardoMs?: number;
+  stderr?: string;
+  risposta?: Record<string, unknown>;
+  fallisci?: Record<string, unknown>;
+  idSbagliato?: true;
+  scrivi?: (string | { esadecimale: string })[];
+  pausaMs?: number;
+  silenzio?: true;
+  esci?: number;
+}
+
+export interface Copione {
+  passi?: Passo[];
+  perComando?: Record<string, Passo>;
+  avvio?: Passo;
+  porta?: number;
+}
+
+export interface RigaRicevuta {
+  pid: number;
+  argv: string[];
+  riga: string;
+}
+
+export function installaHelperFinto(o: { sistema?: "darwin" | "win32"; copione?: Copione } = {}) {
+  const risorse = mkdtempSync(join(tmpdir(), "orvalt-risorse-"));
+  const cartella = join(risorse, "controllo");
+  mkdirSync(cartella);
+  const percorso = join(cartella, o.sistema === "win32" ? "OrvaltControllo.exe" : "OrvaltControllo");
+  copyFileSync(join(import.meta.dirname, "helper-finto.cjs"), percorso);
+  chmodSync(percorso, 0o755);
+  const registro = join(cartella, "registro.jsonl");
+  const imposta = (c: Copione) => writeFileSync(join(cartella, "copione.json"), JSON.stringify(c));
+  imposta(o.copione ?? {});
+  return {
+    risorse,
+    percorso,
+    /** A new script for the next start of the helper. */
+    copione: imposta,
+    /** Every line the helper received, in order, with the pid of the process that got it. */
+    ricevute(): RigaRicevuta[] {
+      if (!existsSync(registro)) return [];
+      return readFileSync(registro, "utf8")
+        .split("\n")
+        .filter(Boolean)
+        .map((r) => JSON.parse(r) as RigaRicevuta);
+    },
+  };
+}
+
+/**
+ * A live handler over loopback: each line the helper receives reaches `su` with the socket that writes the
+ * helper's standard output as it is.
+ */
+export async function helperVivo(su: (riga: Record<string, unknown>, uscita: Socket) => void): Promise<{ porta: number; chiudi(): Promise<void> }> {
+  const prese = new Set<Socket>();
+  const server: Server = createServer((s) => {
+    prese.add(s);
+    s.on("close", () => prese.delete(s));
+    let resto = "";
+    s.setEncoding("utf8");
+    s.on("data", (d: string) => {
+      resto += d;
+      let i;
+      while ((i = resto.indexOf("\n")) >= 0) {
+        const r = resto.slice(0, i);
+        resto = resto.slice(i + 1);
+        su(JSON.parse(r) as Record<string, unknown>, s);
+      }
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const indirizzo = server.address();
+  const porta = typeof indirizzo === "object" && indirizzo ? indirizzo.port : 0;
+  return {
+    porta,
+    chiudi: () =>
+      new Promise<void>((ok) => {
+        for (const s of prese) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}
