@@ -1,0 +1,58 @@
+// The downloads bubble's bridge, `orvaltScaricati`: one operation per channel between the card's page and
+// the host, written over a transport so that it runs the same behind the shell's page bridge and behind a
+// test's stub. What the page hands over is made a plain value here; the host checks it again.
+
+import { ePaginaLocale } from "../pagine-locali.js";
+
+export interface TrasportoScaricati {
+  richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
+  invia(canale: string, ...argomenti: unknown[]): void;
+  ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
+}
+
+export const CANALI_SCARICATI = Object.freeze({
+  stato: "scaricati:stato",
+  cambio: "scaricati:cambio",
+  apri: "scaricati:apri",
+  mostra: "scaricati:mostra",
+  annulla: "scaricati:annulla",
+  cartella: "scaricati:cartella",
+  chiudi: "scaricati:chiudi",
+  altezza: "scaricati:altezza",
+  sopra: "scaricati:sopra",
+} as const);
+
+export interface OrvaltScaricati {
+  stato(): Promise<unknown>;
+  suCambio(f: unknown): void;
+  apri(id: unknown): void;
+  mostra(id: unknown): void;
+  annulla(id: unknown): void;
+  cartella(): void;
+  chiudi(fuoco?: unknown): void;
+  altezza(h: unknown): void;
+  sopra(si: unknown): void;
+}
+
+export function creaScaricatiPagina(t: TrasportoScaricati): OrvaltScaricati {
+  const C = CANALI_SCARICATI;
+  return {
+    stato: () => t.richiesta(C.stato),
+    suCambio(f) {
+      if (typeof f === "function") t.ascolta(C.cambio, (s) => (f as (s: unknown) => void)(s));
+    },
+    apri: (id) => t.invia(C.apri, Number(id)),
+    mostra: (id) => t.invia(C.mostra, Number(id)),
+    annulla: (id) => t.invia(C.annulla, Number(id)),
+    cartella: () => t.invia(C.cartella),
+    chiudi: (fuoco = true) => t.invia(C.chiudi, Boolean(fuoco)),
+    altezza: (h) => t.invia(C.altezza, Number(h)),
+    sopra: (si) => t.invia(C.sopra, Boolean(si)),
+  };
+}
+
+/** Only a page of the app's own files (inside `radice`, their folder's `file:` address) gets the object. */
+export function avviaScaricatiPagina(t: TrasportoScaricati, finestra: { location: { href: string } }, radice: string): OrvaltScaricati | null {
+  if (!ePaginaLocale(finestra.location.href, radice)) return null;
+  return creaScaricatiPagina(t);
+}

@@ -1,0 +1,149 @@
+import { after, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { avviaScaricatiPagina, creaScaricatiPagina } from "../../src/finestre/scaricati-ponte-pagina.js";
+import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+
+after(chiudiBrowser);
+
+test("the bubble's bridge sends ids and sizes as numbers, flags as booleans, only for the app's own pages", async () => {
+  const inviati: unknown[][] = [];
+  const ascolti: string[] = [];
+  const o = creaScaricatiPagina({
+    richiesta: async (c) => (inviati.push([c]), { elenco: [] }),
+    invia: (c, ...a) => void inviati.push([c, ...a]),
+    ascolta: (c) => void ascolti.push(c),
+  });
+  assert.deepEqual(Object.keys(o), ["stato", "suCambio", "apri", "mostra", "annulla", "cartella", "chiudi", "altezza", "sopra"]);
+  await o.stato();
+  o.apri("3");
+  o.mostra({ id: 1 });
+  o.annulla(4);
+  o.cartella();
+  o.chiudi();
+  o.chiudi(0);
+  o.altezza("120");
+  o.sopra("sì");
+  o.suCambio("non una funzione");
+  o.suCambio(() => {});
+  assert.deepEqual(inviati, [
+    ["scaricati:stato"],
+    ["scaricati:apri", 3],
+    ["scaricati:mostra", NaN],
+    ["scaricati:annulla", 4],
+    ["scaricati:cartella"],
+    ["scaricati:chiudi", true],
+    ["scaricati:chiudi", false],
+    ["scaricati:altezza", 120],
+    ["scaricati:sopra", true],
+  ]);
+  assert.deepEqual(ascolti, ["scaricati:cambio"]);
+  const t = { richiesta: async () => null, invia: () => {}, ascolta: () => {} };
+  assert.equal(avviaScaricatiPagina(t, { location: { href: "https://console.prova.test/" } }, "file:///app/"), null);
+  assert.ok(avviaScaricatiPagina(t, { location: { href: "file:///app/finestre/scaricati.html" } }, "file:///app/"));
+});
+
+const PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+const riga = (id: number, stato: string, altro: Record<string, unknown> = {}) => ({
+  id,
+  nome: `file-${id}.pdf`,
+  stato,
+  detto: `detto ${id}`,
+  icona: null,
+  avanzamento: null,
+  apribile: false,
+  ...altro,
+});
+
+async function apri(stato: unknown, piattaforma = "linux") {
+  const p = await apriPagina("src/finestre/scaricati.html", {
+    ponti: [{ dati: { __linguaIniziale: { lingua: "it", voci: {} }, __stato: stato } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/scaricati-ponte-finto.ts" }],
+    query: { piattaforma },
+  });
+  const errori: string[] = [];
+  p.pagina.on("pageerror", (e) => errori.push(String(e)));
+  p.pagina.on("console", (m) => void (m.type() === "error" && errori.push(m.text())));
+  await p.pagina.setViewportSize({ width: 392, height: 600 });
+  await p.pagina.clock.install({ time: 0 });
+  await p.pagina.clock.pauseAt(1000);
+  return { ...p, errori };
+}
+
+const inviati = (p: PaginaAperta) => p.pagina.evaluate(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati);
+const spingi = (p: PaginaAperta, s: unknown) => p.pagina.evaluate((x) => (globalThis as unknown as { __spingi(s: unknown): void }).__spingi(x), s);
+
+test("the bubble draws its rows as text, asks by number, points a row out for 1600 ms and announces an end once", async () => {
+  const elenco = [
+    riga(3, "in-corso", { nome: '<img src=x onerror="alert(1)">.zip', avanzamento: 0.42, detto: "42% · 4 MB di 10 MB" }),
+    riga(2, "fatto", { nome: "foto.png", icona: PNG, apribile: true }),
+    riga(1, "interrotto", { detto: "Non riuscito: la connessione si è interrotta. Riprova dalla console." }),
+  ];
+  const p = await apri({ elenco, colori: { scheda: "#201d27", uso1: "red;}" }, tema: "dark", nuovo: null });
+  try {
+    const pag = p.pagina;
+    await pag.locator(".riga").nth(2).waitFor();
+    assert.equal(await pag.locator(".riga .nome").first().textContent(), '<img src=x onerror="alert(1)">.zip');
+    assert.equal(await pag.locator("img[src=x]").count(), 0);
+    assert.equal(await pag.locator(".barra span").first().evaluate((e) => (e as HTMLElement).style.width), "42%");
+    assert.equal(await pag.getAttribute(".riga .ferma", "aria-label"), 'Annulla lo scaricamento: <img src=x onerror="alert(1)">.zip');
+    assert.equal(await pag.getAttribute(".riga .mostra", "title"), "Mostra nella cartella");
+    assert.equal(await pag.getAttribute(".riga .apri", "title"), "Apri foto.png");
+    assert.equal(await pag.locator(".riga .apri img.piena").count(), 1);
+    assert.equal(await pag.locator(".riga").nth(2).locator(".apri").count(), 0, "a failed row is no button");
+    // A colour that is no plain colour never reaches a style.
+    assert.equal(await pag.evaluate(() => document.documentElement.style.getPropertyValue("--uso1")), "");
+    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
+      mkdirSync(resolve(".artefatti"), { recursive: true });
+      await pag.screenshot({ path: resolve(".artefatti/scaricati.png"), animations: "disabled" });
+    }
+
+    await pag.locator(".riga .apri").click();
+    await pag.locator(".riga .mostra").click();
+    await pag.locator(".riga .ferma").click();
+    await pag.locator(".riga").nth(2).click();
+    await pag.locator("#cartella").click();
+    await pag.keyboard.press("Escape");
+    const mandati = (await inviati(p)).filter((m) => m[0] !== "scaricati:altezza" && m[0] !== "scaricati:sopra");
+    assert.deepEqual(mandati, [["scaricati:apri", 2], ["scaricati:mostra", 2], ["scaricati:annulla", 3], ["scaricati:cartella"], ["scaricati:chiudi", true]]);
+    const altezza = (await inviati(p)).filter((m) => m[0] === "scaricati:altezza").at(-1)?.[1] as number;
+    const carta = await pag.locator("#carta").boundingBox();
+    assert.equal(altezza, Math.ceil(carta!.height) + 18);
+
+    // The running row ends, and a new one that the page never saw is pointed out as it ends.
+    await spingi(p, { elenco: [riga(4, "fatto", { nome: "nuovo.pdf" }), riga(3, "fatto", { nome: "a.zip" }), riga(2, "fatto"), riga(1, "interrotto")], nuovo: 4 });
+    assert.equal(await pag.locator("#annuncio").textContent(), "Scaricato: a.zip");
+    assert.equal(await pag.locator(".riga.nuovo").count(), 1);
+    assert.equal(await pag.locator(".riga.nuovo .nome").textContent(), "nuovo.pdf");
+    await pag.clock.runFor(1599);
+    assert.equal(await pag.locator(".riga.nuovo").count(), 1);
+    await pag.clock.runFor(1);
+    assert.equal(await pag.locator(".riga.nuovo").count(), 0);
+    // The same states again: nothing announced anew.
+    await pag.evaluate(() => (document.getElementById("annuncio")!.textContent = ""));
+    await spingi(p, { elenco: [riga(4, "fatto"), riga(3, "fatto"), riga(2, "fatto"), riga(1, "interrotto")], nuovo: null });
+    assert.equal(await pag.locator("#annuncio").textContent(), "");
+    // A row seen first already ended, not pointed out: not announced either.
+    await spingi(p, { elenco: [riga(5, "interrotto", { nome: "x.bin" })], nuovo: null });
+    assert.equal(await pag.locator("#annuncio").textContent(), "");
+    await spingi(p, { elenco: [riga(6, "in-corso"), riga(5, "interrotto")], nuovo: null });
+    await spingi(p, { elenco: [riga(6, "interrotto", { nome: "y.bin" })], nuovo: null });
+    assert.equal(await pag.locator("#annuncio").textContent(), "Non riuscito: y.bin");
+    assert.deepEqual(p.errori, []);
+  } finally {
+    await p.chiudi();
+  }
+});
+
+test("on macOS the folder button says Finder; a card that loses the focus closes without taking it back", async () => {
+  const p = await apri({ elenco: [riga(1, "fatto")], tema: "light" }, "darwin");
+  try {
+    await p.pagina.locator(".riga").waitFor();
+    assert.equal(await p.pagina.getAttribute(".riga .mostra", "aria-label"), "Mostra nel Finder: file-1.pdf");
+    await p.pagina.evaluate(() => window.dispatchEvent(new Event("blur")));
+    assert.deepEqual((await inviati(p)).filter((m) => m[0] === "scaricati:chiudi"), [["scaricati:chiudi", false]]);
+    assert.deepEqual(p.errori, []);
+  } finally {
+    await p.chiudi();
+  }
+});

@@ -1,0 +1,112 @@
+import { after, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { avviaTrovaPagina, creaTrovaPagina } from "../../src/finestre/trova-ponte-pagina.js";
+import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+
+after(chiudiBrowser);
+
+test("the find bridge sends a text and two booleans, both true when not given", () => {
+  const inviati: unknown[][] = [];
+  const ascolti: string[] = [];
+  const o = creaTrovaPagina({ invia: (c, ...a) => void inviati.push([c, ...a]), ascolta: (c) => void ascolti.push(c) });
+  assert.deepEqual(Object.keys(o), ["cerca", "chiudi", "suApri", "suEsito"]);
+  o.cerca("casa");
+  o.cerca(undefined, 0, "");
+  o.cerca(12, false, true);
+  o.chiudi();
+  o.suApri(() => {});
+  o.suEsito(() => {});
+  o.suEsito(42);
+  assert.deepEqual(inviati, [
+    ["trova:cerca", "casa", true, true],
+    ["trova:cerca", "", false, false],
+    ["trova:cerca", "12", false, true],
+    ["trova:chiudi"],
+  ]);
+  assert.deepEqual(ascolti, ["trova:apri", "trova:esito"]);
+  const t = { invia: () => {}, ascolta: () => {} };
+  assert.equal(avviaTrovaPagina(t, { location: { href: "https://console.prova.test/" } }, "file:///app/"), null);
+});
+
+async function apri(piattaforma = "linux") {
+  const p = await apriPagina("src/finestre/trova.html", {
+    ponti: [{ dati: { __linguaIniziale: { lingua: "it", voci: {} } } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/trova-ponte-finto.ts" }],
+    query: { piattaforma },
+  });
+  const errori: string[] = [];
+  p.pagina.on("pageerror", (e) => errori.push(String(e)));
+  p.pagina.on("console", (m) => void (m.type() === "error" && errori.push(m.text())));
+  await p.pagina.setViewportSize({ width: 392, height: 60 });
+  return { ...p, errori };
+}
+
+const inviati = (p: PaginaAperta) => p.pagina.evaluate(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati.splice(0));
+const spingi = (p: PaginaAperta, nome: "__apri" | "__esito", m: unknown) =>
+  p.pagina.evaluate(([n, x]) => (globalThis as unknown as Record<string, (m: unknown) => void>)[n as string]!(x), [nome, m] as const);
+
+test("find: an opening text searches at once; Enter twice steps on; a letter changed starts a new search", async () => {
+  const p = await apri();
+  try {
+    const pag = p.pagina;
+    assert.equal(await pag.getAttribute("#prima", "title"), "Precedente (Maiusc+F3)");
+    assert.equal(await pag.getAttribute("#dopo", "title"), "Successiva (F3)");
+    assert.equal(await pag.getAttribute("#chiudi", "title"), "Chiudi (Esc)");
+    await spingi(p, "__apri", { testo: "casa", colori: { scheda: "#201d27" }, tema: "dark" });
+    assert.deepEqual(await inviati(p), [["trova:cerca", "casa", true, true]]);
+    assert.equal(await pag.evaluate(() => document.activeElement?.id), "campo");
+    assert.deepEqual(await pag.evaluate(() => [(document.activeElement as HTMLInputElement).selectionStart, (document.activeElement as HTMLInputElement).selectionEnd]), [0, 4]);
+    await spingi(p, "__esito", { attuale: 1, totale: 3 });
+    assert.equal(await pag.locator("#conta").textContent(), "1 di 3");
+    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
+      mkdirSync(resolve(".artefatti"), { recursive: true });
+      await pag.screenshot({ path: resolve(".artefatti/trova.png"), animations: "disabled" });
+    }
+
+    await pag.keyboard.press("End");
+    await pag.keyboard.press("Enter");
+    await pag.keyboard.press("Shift+Enter");
+    assert.deepEqual(await inviati(p), [["trova:cerca", "casa", true, false], ["trova:cerca", "casa", false, false]]);
+    await pag.keyboard.press("Backspace");
+    assert.deepEqual(await inviati(p), [["trova:cerca", "cas", true, true]]);
+    await pag.evaluate(() => {
+      const c = document.getElementById("campo") as HTMLInputElement;
+      c.value = "caso";
+    });
+    await pag.keyboard.press("Enter");
+    await pag.keyboard.press("Enter");
+    assert.deepEqual(await inviati(p), [["trova:cerca", "caso", true, true], ["trova:cerca", "caso", true, false]]);
+
+    await spingi(p, "__esito", { attuale: 0, totale: 0 });
+    assert.equal(await pag.locator("#conta").textContent(), "Nessuna");
+    assert.ok(await pag.locator("#conta.nessuna").count());
+    assert.ok(await pag.locator("#dopo").isDisabled());
+    await spingi(p, "__esito", { attuale: 2, totale: 2 });
+    await pag.locator("#prima").click();
+    assert.deepEqual(await inviati(p), [["trova:cerca", "caso", false, false]]);
+    assert.equal(await pag.evaluate(() => document.activeElement?.id), "campo");
+
+    await pag.fill("#campo", "");
+    assert.deepEqual(await inviati(p), [["trova:cerca", "", true, true]]);
+    assert.equal(await pag.locator("#conta").textContent(), "");
+    await pag.keyboard.press("Escape");
+    assert.deepEqual(await inviati(p), [["trova:chiudi"]]);
+    // An empty opening leaves the field as it was, with no count.
+    await spingi(p, "__apri", { testo: "", colori: {}, tema: "light" });
+    assert.deepEqual(await inviati(p), []);
+    assert.deepEqual(p.errori, []);
+  } finally {
+    await p.chiudi();
+  }
+});
+
+test("find on macOS writes its keys the Mac way", async () => {
+  const p = await apri("darwin");
+  try {
+    assert.equal(await p.pagina.getAttribute("#prima", "title"), "Precedente (⇧⌘G)");
+    assert.equal(await p.pagina.getAttribute("#dopo", "title"), "Successiva (⌘G)");
+  } finally {
+    await p.chiudi();
+  }
+});
