@@ -1,0 +1,256 @@
+// The host's side of the jump palette: one card per tab window, made at its first opening and kept
+// hidden until the window closes; the `salta:` channels, answered only for a window's own card; and
+// the person's choice carried out in that card's window.
+
+import { join } from "node:path";
+import { eIdChat } from "../chat.js";
+import { eOggetto } from "../oggetto.js";
+import type { Canali, Mittente, PaginaWeb, VistaWeb, VisteWeb } from "../piattaforma/tipi.js";
+import type { RigaSalta } from "../account.js";
+import { CANALI_SALTA } from "./salta-ponte-pagina.js";
+import { luogo, spazioScheda } from "./modello.js";
+import type { DatiCompleti, Recente } from "./dati.js";
+import {
+  altezzaSalta,
+  elencoDa,
+  percorsoSalta,
+  querySalta,
+  righePerPagina,
+  risultatiDa,
+  sezione,
+  vociSalta,
+  type ChatElenco,
+  type RigaPagina,
+  type Sezione,
+} from "./sezioni.js";
+import type { FinestraSchede, Scheda } from "./finestre.js";
+
+/** The height of the card before its page reports one. */
+export const ALTA_INIZIO = 420;
+
+export interface OpzioniSalta {
+  viste: VisteWeb;
+  canali: Canali;
+  cartella: string;
+  sistema: string;
+  ponte: string;
+  base(): string | null;
+  haConsole(): boolean;
+  leggi?(percorso: string): Promise<unknown>;
+  accountSalta?(): unknown[];
+  passaAccount?(id: string): void;
+  d: DatiCompleti;
+  recenti(): readonly Recente[];
+  sezioni(): Sezione[];
+  vaiSezione(chiave: string, o: { nuova?: boolean }, F: FinestraSchede): void;
+  tavolozza(): unknown;
+  tema(): "light" | "dark";
+  finestre(): FinestraSchede[];
+  conFuoco(): FinestraSchede | null;
+  haFuoco(F: FinestraSchede): boolean;
+  urlDi(S: Scheda): string;
+  paginaViva(S: Scheda | null | undefined): PaginaWeb | null;
+  disponi(F: FinestraSchede): void;
+  attiva(F: FinestraSchede, S: Scheda): void;
+  dimenticaMadri(F: FinestraSchede): void;
+  nuovaScheda(F: FinestraSchede, url: string, o?: { indice?: number }): Scheda;
+  vistaPer(S: Scheda, F: FinestraSchede): VistaWeb | null;
+  dopoAttiva(F: FinestraSchede): number;
+  presto(F: FinestraSchede): void;
+}
+
+function ignora(f: () => void): void {
+  try {
+    f();
+  } catch {
+    // A card or window closing right now.
+  }
+}
+
+const testo = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The other accounts' rows as the account code gives them; anything not shaped so is left out. */
+function accountDa(lista: unknown): RigaSalta[] {
+  if (!Array.isArray(lista)) return [];
+  return lista.flatMap((a): RigaSalta[] =>
+    eOggetto(a) && typeof a["id"] === "string" && a["id"] !== ""
+      ? [{ id: a["id"], testo: testo(a["testo"]), email: testo(a["email"]), sigla: testo(a["sigla"]), c1: testo(a["c1"]), c2: testo(a["c2"]) }]
+      : [],
+  );
+}
+
+export function creaSalta(o: OpzioniSalta) {
+  const MAC = o.sistema === "darwin";
+  const paginaSalta = join(o.cartella, "finestre", "salta.html");
+  const elenchi = new WeakMap<FinestraSchede, ChatElenco[]>();
+  // The opening message waits here while the card's page is still loading.
+  const inAttesa = new WeakMap<FinestraSchede, unknown>();
+
+  const aperta = (F: FinestraSchede) => o.finestre().includes(F);
+
+  function righe(F: FinestraSchede, q: string, risultati: readonly unknown[] | null): RigaPagina[] {
+    const voci = vociSalta({
+      q,
+      visibili: o.sezioni(),
+      recenti: o.recenti(),
+      elenco: elenchi.get(F) ?? [],
+      risultati,
+      dati: o.d,
+      account: accountDa(o.accountSalta?.()),
+    });
+    return righePerPagina(voci, { mac: MAC, d: o.d });
+  }
+
+  function cartaPer(F: FinestraSchede): VistaWeb {
+    if (F.salta) return F.salta.vista;
+    const v = o.viste.crea({ partizione: null, ponte: o.ponte });
+    F.salta = { vista: v, aperta: false, altezza: ALTA_INIZIO };
+    ignora(() => v.impostaSfondo("#00000000"));
+    ignora(() => v.impostaVisibile(false));
+    ignora(() => F.win.aggiungiVista(v));
+    const p = v.pagina;
+    // The card is the app's own page: it stays where it is and opens nothing.
+    p.su("sta-per-navigare", (n) => n.impedisci());
+    ignora(() => p.gestisciAperture(() => "nega"));
+    p.su("caricata", () => {
+      ignora(() => p.impostaZoom(1));
+      const messaggio = inAttesa.get(F);
+      inAttesa.delete(F);
+      if (messaggio !== undefined && F.salta?.aperta && F.salta.vista === v) ignora(() => p.invia(CANALI_SALTA.apri, messaggio));
+    });
+    ignora(() => p.caricaLocale(paginaSalta, { piattaforma: o.sistema }));
+    return v;
+  }
+
+  function chiudiSalta(F: FinestraSchede, fuoco = true): void {
+    const c = F.salta;
+    if (!c?.aperta) return;
+    c.aperta = false;
+    inAttesa.delete(F);
+    ignora(() => c.vista.impostaVisibile(false));
+    if (fuoco && o.haFuoco(F)) {
+      const p = o.paginaViva(F.attiva);
+      if (p) ignora(() => p.fuoco());
+    }
+  }
+
+  function apriSalta(F: FinestraSchede | null = o.conFuoco()): void {
+    if (!F || !aperta(F) || F.win.distrutta() || !o.haConsole() || !o.base()) return;
+    const v = cartaPer(F);
+    // One card at a time.
+    for (const c of [F.trova, F.bolla]) {
+      if (!c?.aperta) continue;
+      c.aperta = false;
+      ignora(() => c.vista.impostaVisibile(false));
+    }
+    F.salta!.aperta = true;
+    ignora(() => F.win.aggiungiVista(v));
+    o.disponi(F);
+    ignora(() => v.impostaVisibile(true));
+    ignora(() => v.pagina.fuoco());
+    // Built now, with the rows of this moment, whenever the page gets it.
+    const messaggio = { colori: o.tavolozza(), tema: o.tema(), voci: righe(F, "", null) };
+    let carica = false;
+    ignora(() => (carica = v.pagina.inCaricamento()));
+    if (carica) inAttesa.set(F, messaggio);
+    else ignora(() => v.pagina.invia(CANALI_SALTA.apri, messaggio));
+  }
+
+  function salta(): void {
+    const F = o.conFuoco();
+    if (!F) return;
+    if (F.salta?.aperta) chiudiSalta(F, true);
+    else apriSalta(F);
+  }
+
+  function scegliSalta(F: FinestraSchede, scelta: unknown, nuova: boolean): void {
+    if (!eOggetto(scelta)) return;
+    const tipo = scelta["tipo"];
+    const id = testo(scelta["id"]);
+    if (tipo === "account") {
+      // Only an account the palette offered: an id from a page never picks an arbitrary record.
+      if (id && accountDa(o.accountSalta?.()).some((a) => a.id === id)) o.passaAccount?.(id);
+      return;
+    }
+    const base = o.base();
+    if (!base) return;
+    if (tipo === "sezione") {
+      const s = sezione(scelta["chiave"]);
+      if (s) o.vaiSezione(s.chiave, { nuova }, F);
+      return;
+    }
+    if (tipo !== "chat" || !eIdChat(id)) return;
+    const url = `${base}/?chat=${encodeURIComponent(id)}`;
+    if (nuova || !F.attiva) {
+      o.nuovaScheda(F, url, { indice: o.dopoAttiva(F) });
+      return;
+    }
+    const cercato = id.toLowerCase();
+    const gia = F.schede.find((S) => {
+      const p = luogo(o.urlDi(S), base);
+      return p?.chat?.toLowerCase() === cercato && !p.sezione;
+    });
+    if (gia) {
+      o.dimenticaMadri(F);
+      o.attiva(F, gia);
+      return;
+    }
+    const S = F.attiva;
+    S.errore = null;
+    S.url = url;
+    const v = o.vistaPer(S, F);
+    if (v) ignora(() => v.pagina.carica(url));
+    o.presto(F);
+  }
+
+  /** The window whose own card sent this, from its main frame; any other sender is nobody. */
+  function cartaDi(m: Mittente | null | undefined): FinestraSchede | null {
+    if (!m || m.principale !== true || typeof m.vista !== "number") return null;
+    return o.finestre().find((F) => F.salta?.vista.id === m.vista) ?? null;
+  }
+
+  async function cerca(F: FinestraSchede, q: string): Promise<RigaPagina[]> {
+    const leggi = async (percorso: string): Promise<unknown> => {
+      try {
+        return (await o.leggi?.(percorso)) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    if (!q) {
+      const ws = F.attiva ? spazioScheda(o.urlDi(F.attiva), o.d) : null;
+      const el = elencoDa(await leggi(percorsoSalta("", ws)), ws);
+      if (el) elenchi.set(F, el);
+      return righe(F, "", null);
+    }
+    return righe(F, q, risultatiDa(await leggi(percorsoSalta(q, null))));
+  }
+
+  o.canali.gestisci(CANALI_SALTA.locali, (m, q) => {
+    const F = cartaDi(m);
+    return F ? righe(F, querySalta(q), null) : [];
+  });
+  o.canali.gestisci(CANALI_SALTA.cerca, (m, q) => {
+    const F = cartaDi(m);
+    return F ? cerca(F, querySalta(q)) : [];
+  });
+  o.canali.ascolta(CANALI_SALTA.scegli, (m, scelta, nuova) => {
+    const F = cartaDi(m);
+    if (!F?.salta?.aperta) return;
+    chiudiSalta(F, true);
+    scegliSalta(F, scelta, nuova === true);
+  });
+  o.canali.ascolta(CANALI_SALTA.chiudi, (m, fuoco) => {
+    const F = cartaDi(m);
+    if (F) chiudiSalta(F, fuoco === true);
+  });
+  o.canali.ascolta(CANALI_SALTA.altezza, (m, h) => {
+    const F = cartaDi(m);
+    const alta = altezzaSalta(h);
+    if (!F?.salta || alta === null) return;
+    F.salta.altezza = alta;
+    o.disponi(F);
+  });
+
+  return { apriSalta, chiudiSalta, salta, righeSalta: righe, scegliSalta, elenco: (F: FinestraSchede) => [...(elenchi.get(F) ?? [])] };
+}
