@@ -1,32 +1,527 @@
-// The call recorder. Until recording is built it never records, so it never holds a quit.
+// The call recorder, host side: the switch per account, the menu entries, the reminder, the recording
+// record, the recorder bar and its channels, the pieces it hands over, the end, and the quit question.
+// The bar's page does the recording; everything that must survive the app is in the archive at once.
 
-export interface VoceMenu {
-  etichetta: string;
-  clic: () => void;
-}
+import { randomUUID } from "node:crypto";
+import { t, tm } from "../lingua.js";
+import { eOggetto } from "../oggetto.js";
+import { radicePagine } from "../mittenti.js";
+import { ePaginaLocale } from "../pagine-locali.js";
+import type {
+  App,
+  Avvisi,
+  AvvisoMostrato,
+  Canali,
+  Dialoghi,
+  Esterno,
+  FinestraNativa,
+  FinestreNative,
+  Mittente,
+  Partizione,
+  Partizioni,
+  Rete,
+  SchermiSistema,
+  Sistema,
+  VoceMenuNativa,
+} from "../piattaforma/tipi.js";
+import { creaArchivio, type Archivio } from "./archivio.js";
+import { creaInvio, ErroreConsole, type AccessoConsole, type AvvisoInvio } from "./invio.js";
+import { accesoDa, durataLeggibile, faseDopo, nomePredefinito, PEZZO_MS, type Fase, type Scheda } from "./regole.js";
+import { CANALI_REGISTRA, FILE_PONTE_REGISTRA, PAGINA_REGISTRA } from "../registra-ponte-pagina.js";
+
+export type VoceMenu = VoceMenuNativa;
+
+/** The bar's partition: without `persist:` it lives in memory, its permissions gone at exit. */
+export const PARTIZIONE_BARRA = "orvalt-registratore";
+export const LARGHEZZA = 420;
+const ALTEZZA = 56;
+const MARGINE = 16;
+const ALTEZZA_MIN = 48;
+const ALTEZZA_MAX = 160;
+const OGNI_INVIO_MS = 120_000;
+const ATTESA_SWITCH_MS = 15_000;
+/** How long a stop waits for the bar's end report before ending the recording from its record. */
+export const ATTESA_FINE_MS = 15_000;
+const MAX_ERRORE = 300;
+const MAX_NOME_MICROFONO = 120;
+const IMPOSTAZIONI_SCHERMO_MAC = "x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture";
 
 export interface OpzioniRegistratore {
   cartella: string;
-  accountAttivo: () => { id: string };
-  accessoDi: (id: string) => Promise<{ base: string; token: string } | null>;
-  microfono: () => string | null;
+  accountAttivo: () => { id: string } | null | undefined;
+  accessoDi: (id: string) => Promise<AccessoConsole | null>;
+  /** The chosen microphone, as its record of `id` and `nome` or as its id alone; null for the system's. */
+  microfono: () => unknown;
   permessoMicrofono: () => Promise<boolean>;
-  preparaPagina: (partizione: unknown) => void;
+  preparaPagina: (partizione: Partizione) => void;
   ridisegna: () => void;
   apriMateriali: () => void;
-  [servizio: string]: unknown;
+  app: Pick<App, "cartellaApp">;
+  sistema: Pick<Sistema, "nome">;
+  finestre: Pick<FinestreNative, "crea">;
+  partizioni: Pick<Partizioni, "di">;
+  schermi: Pick<SchermiSistema, "primaria" | "fonti">;
+  dialoghi: Dialoghi;
+  avvisi: Avvisi;
+  canali: Canali;
+  esterno: Pick<Esterno, "apri">;
+  rete: Pick<Rete, "richiesta">;
 }
 
-export function creaRegistratore(_o: OpzioniRegistratore) {
+/** The microphone as the bar takes it: a record of `id` and `nome`, or null for the system's. */
+export function microfonoPerBarra(m: unknown): { id: string; nome: string } | null {
+  if (typeof m === "string") return m ? { id: m, nome: "" } : null;
+  if (!eOggetto(m) || typeof m["id"] !== "string") return null;
+  return { id: m["id"], nome: typeof m["nome"] === "string" ? m["nome"].slice(0, MAX_NOME_MICROFONO) : "" };
+}
+
+function byteDi(x: unknown): Uint8Array | null {
+  if (x instanceof Uint8Array) return x;
+  if (x instanceof ArrayBuffer) return new Uint8Array(x);
+  return null;
+}
+
+const numeroO = (x: unknown, altrimenti: number) => (typeof x === "number" && Number.isFinite(x) ? x : altrimenti);
+
+export function creaRegistratore(o: OpzioniRegistratore) {
+  const MAC = o.sistema.nome === "darwin";
+  const archivio: Archivio = creaArchivio(o.cartella);
+  const radice = radicePagine(o.app.cartellaApp());
+  const locale = (url: string | null | undefined) => !!url && ePaginaLocale(url, radice);
+
+  let barra: FinestraNativa | null = null;
+  let corrente: { account: string; id: string } | null = null;
+  let fase: Fase = "ferma";
+  let attesaFine: { fatto: Promise<void>; sveglia: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
+  const accese = new Map<string, boolean>();
+  // Held until closed, so that a click on them still arrives.
+  const mostrati = new Set<AvvisoMostrato | object>();
+  let partizionePronta = false;
+
+  function avvisa(titolo: string, corpo: string, suClic?: () => void): void {
+    if (!o.avvisi.supportati()) return;
+    const segno = {};
+    mostrati.add(segno);
+    let chiuso = false;
+    const m = o.avvisi.mostra({
+      titolo,
+      corpo,
+      ...(suClic ? { suClic } : {}),
+      suChiusa: () => {
+        chiuso = true;
+        mostrati.delete(segno);
+        mostrati.delete(m);
+      },
+    });
+    mostrati.delete(segno);
+    if (!chiuso) mostrati.add(m);
+  }
+
+  const invio = creaInvio({
+    archivio,
+    accesso: (id) => o.accessoDi(id),
+    richiesta: (url, op) => o.rete.richiesta(url, op),
+    avvisa: (a: AvvisoInvio) => {
+      if (a.tipo === "pronta") {
+        avvisa(t("La chiamata è in Materiali"), t("«{titolo}» è fra le Registrazioni vocali: la trascrivi quando serve.", { titolo: a.scheda.titolo }), () =>
+          o.apriMateriali(),
+        );
+      } else {
+        avvisa(t("La registrazione non è arrivata alla console"), a.scheda.invio?.errore ?? "");
+      }
+    },
+  });
+  invio.impostaInCorso(() => corrente?.id ?? null);
+
+  function cambiaFase(nuova: Fase): void {
+    if (nuova === fase) return;
+    fase = nuova;
+    o.ridisegna();
+  }
+
+  function spingiSenzaAttendere(): void {
+    void invio.spingi();
+  }
+
+  function distruggiBarra(): void {
+    const b = barra;
+    barra = null;
+    if (b && !b.distrutta()) {
+      try {
+        b.distruggi();
+      } catch {
+        // A window the system already took away is as good as destroyed.
+      }
+    }
+  }
+
+  function mandaAllaBarra(comando: "pausa" | "riprendi" | "ferma"): void {
+    const p = barra && !barra.distrutta() ? barra.pagina : null;
+    if (!p || p.distrutta()) return;
+    try {
+      p.invia(CANALI_REGISTRA.comando, comando);
+    } catch {
+      // The bar is going; its end comes from the record.
+    }
+  }
+
+  /** A recording that never began leaves nothing behind. */
+  function annullaAvvio(): void {
+    if (corrente) archivio.elimina(corrente.account, corrente.id);
+    corrente = null;
+    distruggiBarra();
+    cambiaFase("ferma");
+  }
+
+  /** The end of a recording: from the bar's report, or from its record when the bar is gone. */
+  function finisci(durataMs: number | null): void {
+    const c = corrente;
+    if (!c) return;
+    let s: Scheda | null = null;
+    try {
+      s = archivio.cambia(c.account, c.id, (x) => ({
+        ...x,
+        durata_ms: Math.max(numeroO(x.durata_ms, 0), durataMs ?? 0),
+        finita: true,
+        finita_il: new Date().toISOString(),
+      }));
+    } catch {
+      // The record stays unfinished on disk: its pieces still go, as for an app that stopped.
+      s = archivio.leggi(c.account, c.id);
+    }
+    corrente = null;
+    fase = "ferma";
+    if (!s || !(s.pezzi > 0)) {
+      archivio.elimina(c.account, c.id);
+    } else {
+      avvisa(t("Registrazione salvata"), t("«{titolo}», {durata}: va in Materiali, fra le Registrazioni vocali.", { titolo: s.titolo, durata: durataLeggibile(s.durata_ms) }));
+    }
+    distruggiBarra();
+    spingiSenzaAttendere();
+    o.ridisegna();
+    const a = attesaFine;
+    attesaFine = null;
+    if (a) {
+      clearTimeout(a.timer);
+      a.sveglia();
+    }
+  }
+
+  // ---- The bar's channels --------------------------------------------------------------------------
+
+  /** Only the bar's own page, from its main frame, while the bar is there. */
+  function dallaBarra(m: Mittente): boolean {
+    const p = barra && !barra.distrutta() ? barra.pagina : null;
+    return !!p && !p.distrutta() && m.principale === true && m.vista === p.id;
+  }
+
+  o.canali.gestisci(CANALI_REGISTRA.avvio, (m) => {
+    if (!dallaBarra(m)) return null;
+    return { microfono: microfonoPerBarra(o.microfono()), pezzoMs: PEZZO_MS, mac: MAC };
+  });
+
+  o.canali.gestisci(CANALI_REGISTRA.avviata, (m, canali) => {
+    if (!dallaBarra(m) || fase !== "avvio" || !corrente) return false;
+    const c = corrente;
+    archivio.cambia(c.account, c.id, (x) => ({ ...x, canali: canali === 2 ? 2 : 1 }));
+    cambiaFase(faseDopo(fase, "avviata"));
+    return true;
+  });
+
+  o.canali.gestisci(CANALI_REGISTRA.pezzo, (m, n, dati) => {
+    if (!dallaBarra(m) || !corrente) return false;
+    const bytes = byteDi(dati);
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 1 || !bytes || !bytes.length) return false;
+    const c = corrente;
+    // The host numbers what it stores: a piece that failed to store leaves no hole for the upload to stop at.
+    const s = archivio.leggi(c.account, c.id);
+    if (!s) return false;
+    const numero = Math.max(0, numeroO(s.pezzi, 0)) + 1;
+    archivio.scriviPezzo(c.account, c.id, numero, bytes);
+    archivio.cambia(c.account, c.id, (x) => ({ ...x, pezzi: Math.max(numeroO(x.pezzi, 0), numero) }));
+    spingiSenzaAttendere();
+    return true;
+  });
+
+  o.canali.ascolta(CANALI_REGISTRA.stato, (m, riportata, ms) => {
+    if (!dallaBarra(m) || !corrente) return;
+    if (riportata !== "pausa" && riportata !== "registra") return;
+    const c = corrente;
+    const durata = numeroO(ms, 0);
+    archivio.cambia(c.account, c.id, (x) => ({ ...x, durata_ms: Math.max(numeroO(x.durata_ms, 0), durata) }));
+    cambiaFase(faseDopo(fase, riportata));
+  });
+
+  o.canali.gestisci(CANALI_REGISTRA.finita, (m, durataMs) => {
+    if (!dallaBarra(m) || !corrente) return false;
+    finisci(numeroO(durataMs, 0));
+    return true;
+  });
+
+  function avvisoErrore(testo: string): void {
+    void o.dialoghi
+      .messaggio({ tipo: "warning", messaggio: t("La registrazione non va"), dettaglio: testo.slice(0, MAX_ERRORE), pulsanti: [t("OK")], finestra: null })
+      .catch(() => {});
+  }
+
+  o.canali.ascolta(CANALI_REGISTRA.errore, (m, testo) => {
+    if (!dallaBarra(m)) return;
+    avvisoErrore(String(testo ?? ""));
+    if (fase === "avvio") annullaAvvio();
+  });
+
+  o.canali.ascolta(CANALI_REGISTRA.misura, (m, altezza) => {
+    if (!dallaBarra(m) || !barra) return;
+    const h = Math.min(ALTEZZA_MAX, Math.max(ALTEZZA_MIN, Math.round(numeroO(altezza, ALTEZZA))));
+    try {
+      barra.impostaDimensioniContenuto(LARGHEZZA, h);
+    } catch {
+      // A bar that is closing keeps the size it has.
+    }
+  });
+
+  o.canali.ascolta(CANALI_REGISTRA.impostazioniSistema, (m) => {
+    if (!dallaBarra(m) || !MAC) return;
+    o.esterno.apri(IMPOSTAZIONI_SCHERMO_MAC).catch(() => {});
+  });
+
+  // ---- The bar window ------------------------------------------------------------------------------
+
+  function preparaPartizione(): void {
+    if (partizionePronta) return;
+    partizionePronta = true;
+    const p = o.partizioni.di(PARTIZIONE_BARRA);
+    o.preparaPagina(p);
+    // Only the app's own page files may capture: any other `file:` address is not ours.
+    p.regolaPermessi((r, rispondi) => {
+      const chi = r.richiedente || r.pagina;
+      const ok =
+        (r.permesso === "media" && !r.tipiMedia.includes("video") && locale(chi)) || (r.permesso === "display-capture" && locale(chi));
+      rispondi(ok);
+    });
+    p.regolaControlli(
+      (c) =>
+        (c.permesso === "media" || c.permesso === "display-capture") &&
+        (c.richiedente === "" || c.richiedente.startsWith("file:")) &&
+        (c.pagina === null || locale(c.pagina)),
+    );
+    p.regolaCatturaSchermo(async (r) => {
+      if (!locale(r.pagina ?? r.richiedente)) return null;
+      try {
+        const [primo] = await o.schermi.fonti();
+        return primo ? { schermo: primo, audio: true } : null;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  function apriBarra(): void {
+    preparaPartizione();
+    let posto: { x: number; y: number } | null = null;
+    try {
+      const a = o.schermi.primaria();
+      posto = { x: Math.round(a.x + a.width - (LARGHEZZA + MARGINE)), y: Math.round(a.y + MARGINE) };
+    } catch {
+      // The system places it.
+    }
+    const w = o.finestre.crea({
+      width: LARGHEZZA,
+      height: ALTEZZA,
+      ...(posto ?? {}),
+      titolo: t("Orvalt · registrazione"),
+      sfondo: "#19171f",
+      mostra: false,
+      senzaCornice: true,
+      nonRidimensionabile: true,
+      galleggiante: true,
+      paginaPropria: { ponte: FILE_PONTE_REGISTRA, partizione: PARTIZIONE_BARRA, sempreAttiva: true },
+    });
+    barra = w;
+    w.su("pronta-da-mostrare", () => {
+      if (!w.distrutta()) w.mostraInattiva();
+    });
+    w.su("chiusura-richiesta", (impedisci) => {
+      if (barra !== w || fase === "ferma" || fase === "fine") return;
+      impedisci();
+      void domandaFerma();
+    });
+    w.su("chiusa", () => {
+      if (barra !== w) return;
+      barra = null;
+      paginaAndata();
+    });
+    const p = w.pagina;
+    if (p) {
+      p.gestisciAperture(() => "nega");
+      p.su("sta-per-navigare", (n) => n.impedisci());
+      p.su("processo-finito", () => {
+        if (barra === w) paginaAndata();
+      });
+      p.caricaLocale(PAGINA_REGISTRA);
+    }
+  }
+
+  /** The bar's page is gone without an end report: what was recorded is ended from its record. */
+  function paginaAndata(): void {
+    if (!corrente) return;
+    if (fase === "avvio") annullaAvvio();
+    else finisci(null);
+  }
+
+  async function domandaFerma(): Promise<void> {
+    const scelta = await o.dialoghi.messaggio({
+      tipo: "question",
+      messaggio: t("Fermare la registrazione?"),
+      dettaglio: t("La registrazione si salva e va in Materiali."),
+      pulsanti: [t("Ferma la registrazione"), t("Continua a registrare")],
+      predefinito: 1,
+      annulla: 1,
+      finestra: null,
+    });
+    if (scelta === 0) await ferma();
+  }
+
+  // ---- Operations --------------------------------------------------------------------------------------
+
+  function puoRegistrare(): boolean {
+    const id = o.accountAttivo()?.id;
+    return !!id && accese.get(id) === true;
+  }
+
+  async function avvia(): Promise<void> {
+    if (fase !== "ferma") {
+      if (barra && !barra.distrutta()) barra.mostra();
+      return;
+    }
+    if (!puoRegistrare()) return;
+    const scelta = await o.dialoghi.messaggio({
+      tipo: "info",
+      messaggio: t("Registra una chiamata"),
+      dettaglio: t(
+        "Registro il tuo microfono e l'audio del computer, su due canali: tu e gli altri. Prima di cominciare avvisa chi è in chiamata che la stai registrando. La registrazione va in Materiali, fra le Registrazioni vocali: la vedi solo tu finché non la condividi.",
+      ),
+      pulsanti: [t("Registra"), t("Annulla")],
+      predefinito: 0,
+      annulla: 1,
+      finestra: null,
+    });
+    if (scelta !== 0 || fase !== "ferma") return;
+    if ((await o.permessoMicrofono()) !== true) return;
+    // Another start may have gone ahead while the system was asked.
+    if (fase !== "ferma") return;
+    const account = o.accountAttivo()?.id;
+    if (!account) return;
+    let s: Scheda;
+    try {
+      s = archivio.salva({
+        id: `pc-${randomUUID()}`,
+        account,
+        titolo: nomePredefinito(),
+        creata: new Date().toISOString(),
+        canali: 2,
+        pezzi: 0,
+        durata_ms: 0,
+        finita: false,
+      });
+    } catch (e) {
+      // A disk that takes nothing: no recording could be kept, so none starts.
+      avvisoErrore(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    corrente = { account, id: s.id };
+    fase = faseDopo(fase, "avvia");
+    apriBarra();
+    o.ridisegna();
+  }
+
+  function ferma(): Promise<void> {
+    if (fase === "ferma") return Promise.resolve();
+    if (fase === "avvio") {
+      annullaAvvio();
+      return Promise.resolve();
+    }
+    if (attesaFine) return attesaFine.fatto;
+    let sveglia!: () => void;
+    const fatto = new Promise<void>((ok) => (sveglia = ok));
+    // A bar that never reports (a broken page) must not hold the quit for ever.
+    const timer = setTimeout(() => finisci(null), ATTESA_FINE_MS);
+    attesaFine = { fatto, sveglia, timer };
+    cambiaFase(faseDopo(fase, "ferma"));
+    mandaAllaBarra("ferma");
+    if (!barra || barra.distrutta() || !barra.pagina || barra.pagina.distrutta()) finisci(null);
+    return fatto;
+  }
+
+  function voci(): VoceMenuNativa[] {
+    const fermaVoce = { etichetta: tm("Ferma la registrazione"), clic: () => void ferma() };
+    switch (fase) {
+      case "ferma":
+        return puoRegistrare() ? [{ etichetta: tm("Registra una chiamata…"), clic: () => void avvia() }] : [];
+      case "registra":
+        return [{ etichetta: tm("Metti in pausa la registrazione"), clic: () => mandaAllaBarra("pausa") }, fermaVoce];
+      case "pausa":
+        return [{ etichetta: tm("Riprendi la registrazione"), clic: () => mandaAllaBarra("riprendi") }, fermaVoce];
+      case "avvio":
+      case "fine":
+        return [fermaVoce];
+    }
+  }
+
+  async function primaDiUscire(): Promise<boolean> {
+    if (fase === "ferma") return true;
+    const scelta = await o.dialoghi.messaggio({
+      tipo: "question",
+      messaggio: t("Stai registrando una chiamata"),
+      dettaglio: t("Uscendo la registrazione si ferma: quello che c'è si salva e va in Materiali."),
+      pulsanti: [t("Ferma ed esci"), t("Continua a registrare")],
+      predefinito: 1,
+      annulla: 1,
+      finestra: null,
+    });
+    if (scelta !== 0) return false;
+    await ferma();
+    return true;
+  }
+
+  async function aggiornaAcceso(): Promise<void> {
+    const id = o.accountAttivo()?.id;
+    if (!id) return;
+    let valore: boolean | null = null;
+    let acc: AccessoConsole | null = null;
+    try {
+      acc = await o.accessoDi(id);
+    } catch {
+      // A partition whose cookies cannot be read is a console we cannot ask now.
+    }
+    if (acc) {
+      try {
+        valore = accesoDa(await invio.chiama(acc, "GET", "/registrazioni/impostazioni", { attesa: ATTESA_SWITCH_MS }));
+      } catch (e) {
+        if (!(e instanceof ErroreConsole)) throw e;
+        if (e.stato === 404 || e.stato === 401 || e.stato === 403) valore = false;
+      }
+    }
+    if (valore === null || accese.get(id) === valore) return;
+    accese.set(id, valore);
+    o.ridisegna();
+  }
+
+  // Pieces left by a closed app or a lost network go on this way; the timer keeps nothing alive.
+  const ogni = setInterval(() => {
+    if (archivio.account().length) spingiSenzaAttendere();
+  }, OGNI_INVIO_MS);
+  (ogni as { unref?: () => void }).unref?.();
+
   return {
-    avvia: async () => {},
-    ferma: async () => {},
-    voci: (): VoceMenu[] => [],
-    primaDiUscire: async (): Promise<boolean> => true,
-    aggiornaAcceso: async () => {},
-    puoRegistrare: () => false,
-    inCorso: () => false,
-    spingi: async () => {},
+    avvia,
+    ferma,
+    voci,
+    primaDiUscire,
+    aggiornaAcceso,
+    puoRegistrare,
+    inCorso: () => fase !== "ferma",
+    spingi: () => invio.spingi(),
   };
 }
 

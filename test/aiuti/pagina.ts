@@ -22,6 +22,11 @@ export interface OpzioniPagina {
   /** Run in this order in every document of the page, before the page's own scripts. */
   ponti?: Ponte[];
   query?: Record<string, string>;
+  /**
+   * Extra launch arguments of the browser (fake media devices, say): such pages get a browser of their own,
+   * one per set of arguments, so the others keep the plain one.
+   */
+  argomenti?: string[];
 }
 
 export interface PaginaAperta {
@@ -43,6 +48,7 @@ const ARGOMENTI = [
 ];
 
 let browser: Promise<Browser> | null = null;
+const browserConArgomenti = new Map<string, Promise<Browser>>();
 const contesti = new Set<BrowserContext>();
 
 /** Chromium from `ORVALT_CHROMIUM`, else the first `chromium` on PATH. */
@@ -62,7 +68,17 @@ export function trovaChromium(): string {
   throw new Error("Chromium non trovato: installa il pacchetto chromium o imposta ORVALT_CHROMIUM");
 }
 
-function avvia(): Promise<Browser> {
+function avvia(argomenti: string[] = []): Promise<Browser> {
+  if (argomenti.length) {
+    const chiave = argomenti.join(" ");
+    let b = browserConArgomenti.get(chiave);
+    if (!b) {
+      const base = process.getuid?.() === 0 ? [...ARGOMENTI, "--no-sandbox"] : ARGOMENTI;
+      b = chromium.launch({ executablePath: trovaChromium(), args: [...base, ...argomenti] });
+      browserConArgomenti.set(chiave, b);
+    }
+    return b;
+  }
   browser ??= chromium.launch({
     executablePath: trovaChromium(),
     // The sandbox cannot start as root; everywhere else it stays on.
@@ -107,7 +123,7 @@ function testoDi(p: Ponte): string {
 /** Opens a local page from its HTML file, with its stub bridges in place. */
 export async function apriPagina(file: string, o: OpzioniPagina = {}): Promise<PaginaAperta> {
   const cartella = prepara(file);
-  const contesto = await (await avvia()).newContext();
+  const contesto = await (await avvia(o.argomenti)).newContext();
   contesti.add(contesto);
   // Functions handed to `evaluate` come compiled by the test's TypeScript loader, which names them with a
   // helper of its own; the page needs it too.
@@ -156,4 +172,7 @@ export async function chiudiBrowser(): Promise<void> {
   browser = null;
   contesti.clear();
   if (b) await (await b).close();
+  const altri = [...browserConArgomenti.values()];
+  browserConArgomenti.clear();
+  for (const x of altri) await (await x).close();
 }

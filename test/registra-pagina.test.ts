@@ -1,0 +1,147 @@
+import { describe, test, after } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { apriPagina, chiudiBrowser, type PaginaAperta } from "./aiuti/pagina.js";
+
+after(() => chiudiBrowser());
+
+const PAGINA = "src/registra.html";
+const MEDIA = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"];
+const PEZZO_MS = 1500;
+
+interface Registro {
+  messaggi: { canale: string; argomenti: unknown[]; ms: number }[];
+  pezzi: { n: number; dati: Uint8Array }[];
+}
+
+async function apri(codice = "", avvio: Record<string, unknown> = {}, trattieni = false): Promise<PaginaAperta> {
+  return apriPagina(PAGINA, {
+    argomenti: MEDIA,
+    ponti: [
+      { codice },
+      { dati: { __avvio: { microfono: null, pezzoMs: PEZZO_MS, mac: false, ...avvio }, __trattieniAvvio: trattieni } },
+      { modulo: "test/registratore/ponte-registra-finto.ts" },
+    ],
+  });
+}
+
+const registro = (p: PaginaAperta) => p.pagina.evaluate(() => {
+  const r = (globalThis as unknown as { __registra: Registro }).__registra;
+  return { messaggi: r.messaggi, pezzi: r.pezzi.map((x) => ({ n: x.n, lunghezza: x.dati.length })) };
+});
+
+async function aspetta(p: PaginaAperta, cond: (r: Awaited<ReturnType<typeof registro>>) => boolean, ms = 15_000): Promise<Awaited<ReturnType<typeof registro>>> {
+  const fine = Date.now() + ms;
+  for (;;) {
+    const r = await registro(p);
+    if (cond(r)) return r;
+    if (Date.now() > fine) throw new Error("attesa scaduta: " + JSON.stringify(r.messaggi.map((m) => m.canale)));
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+const canali = (r: Awaited<ReturnType<typeof registro>>, c: string) => r.messaggi.filter((m) => m.canale === c);
+
+describe("recorder bar in Chromium", () => {
+  test("two channels, whole pieces in order, a pause that does not bring the cut forward, the end", async () => {
+    const p = await apri("", {}, true);
+    try {
+      const testo = (id: string) => p.pagina.locator("#" + id).textContent();
+      assert.equal(await testo("stato"), "Preparo la registrazione…");
+      assert.equal(await p.pagina.locator("#fine").isDisabled(), true);
+      await p.pagina.evaluate(() => (globalThis as unknown as { __lasciaAvvio: () => void }).__lasciaAvvio());
+      let r = await aspetta(p, (x) => canali(x, "registra:avviata").length > 0);
+      assert.deepEqual(canali(r, "registra:avviata")[0]?.argomenti, [2]);
+      await p.pagina.waitForFunction(() => document.getElementById("stato")?.textContent === "Registro la chiamata");
+      assert.equal(await p.pagina.locator("#altri").isHidden(), false);
+      assert.equal(await p.pagina.locator("#nota").isHidden(), true);
+
+      await aspetta(p, (x) => x.pezzi.length >= 1);
+      // A pause longer than a piece: nothing is cut while paused, and the time stands still.
+      await p.pagina.locator("#pausa").click();
+      assert.equal(await testo("pausa"), "Riprendi");
+      // A piece cut just before the pause may still be on its way.
+      await new Promise((ok) => setTimeout(ok, 400));
+      const prima = await registro(p);
+      const tempo = await testo("tempo");
+      await new Promise((ok) => setTimeout(ok, PEZZO_MS * 2));
+      const durante = await registro(p);
+      assert.equal(durante.pezzi.length, prima.pezzi.length, "a piece cut during the pause");
+      assert.equal(await testo("tempo"), tempo);
+      assert.deepEqual(canali(durante, "registra:stato").at(-1)?.argomenti[0], "pausa");
+      await p.pagina.evaluate(() => (globalThis as unknown as { __comando: (c: string) => void }).__comando("riprendi"));
+      r = await aspetta(p, (x) => x.pezzi.length >= prima.pezzi.length + 2);
+      await p.pagina.evaluate(() => (globalThis as unknown as { __comando: (c: string) => void }).__comando("ferma"));
+      r = await aspetta(p, (x) => canali(x, "registra:finita").length > 0);
+
+      assert.deepEqual(
+        r.pezzi.map((x) => x.n),
+        r.pezzi.map((_, i) => i + 1),
+      );
+      const letti = await p.pagina.evaluate(async () => {
+        const reg = (globalThis as unknown as { __registra: Registro }).__registra;
+        const ctx = new AudioContext();
+        const esiti = [];
+        for (const x of reg.pezzi) {
+          const testa = [...x.dati.subarray(0, 4)];
+          const b = await ctx.decodeAudioData(x.dati.slice().buffer);
+          esiti.push({ testa, canali: b.numberOfChannels, durata: b.duration });
+        }
+        return esiti;
+      });
+      for (const [i, x] of letti.entries()) {
+        assert.deepEqual(x.testa, [0x1a, 0x45, 0xdf, 0xa3], `pezzo ${i + 1}`);
+        assert.equal(x.canali, 2, `pezzo ${i + 1}`);
+        // Every piece but the last holds a piece's recorded time, the one across the pause included.
+        if (i < letti.length - 1) assert.ok(Math.abs(x.durata - PEZZO_MS / 1000) < 0.5, `pezzo ${i + 1}: ${x.durata} s`);
+      }
+      const durataMs = canali(r, "registra:finita")[0]?.argomenti[0] as number;
+      const somma = letti.reduce((a, x) => a + x.durata, 0) * 1000;
+      assert.ok(Math.abs(durataMs - somma) < 800, `${durataMs} ms contro ${somma} ms nei pezzi`);
+      assert.equal(await testo("stato"), "Salvo la registrazione…");
+    } finally {
+      await p.chiudi();
+    }
+  });
+
+  test("computer audio refused: one channel, the note, a taller bar", async () => {
+    const p = await apri("navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));", { mac: true });
+    try {
+      const r = await aspetta(p, (x) => canali(x, "registra:avviata").length > 0 && x.pezzi.length > 0);
+      assert.deepEqual(canali(r, "registra:avviata")[0]?.argomenti, [1]);
+      assert.deepEqual(canali(r, "registra:misura")[0]?.argomenti, [96]);
+      assert.equal(await p.pagina.locator("#altri").isHidden(), true);
+      assert.match((await p.pagina.locator("#nota").textContent()) ?? "", /^Registro solo il tuo microfono: per l'audio della chiamata serve il permesso «Registrazione schermo e audio di sistema»\. Come attivarlo$/);
+      await p.pagina.locator("#come").click();
+      assert.equal(canali(await registro(p), "registra:impostazioni-sistema").length, 1);
+      const canaliPezzo = await p.pagina.evaluate(async () => {
+        const x = (globalThis as unknown as { __registra: Registro }).__registra.pezzi[0]!;
+        return (await new AudioContext().decodeAudioData(x.dati.slice().buffer)).numberOfChannels;
+      });
+      assert.equal(canaliPezzo, 1);
+      const cartella = join(tmpdir(), "orvalt-schermate");
+      mkdirSync(cartella, { recursive: true });
+      await p.pagina.setViewportSize({ width: 420, height: 96 });
+      await p.pagina.screenshot({ path: join(cartella, "barra-registrazione.png") });
+    } finally {
+      await p.chiudi();
+    }
+  });
+
+  test("no microphone at all: the failure is reported and nothing records; ferma before recording does nothing", async () => {
+    const p = await apri("navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));");
+    try {
+      await p.pagina.evaluate(() => (globalThis as unknown as { __comando: (c: string) => void }).__comando("ferma"));
+      const r = await aspetta(p, (x) => canali(x, "registra:errore").length > 0);
+      assert.deepEqual(canali(r, "registra:errore")[0]?.argomenti, ["Non riesco a usare il microfono: controlla il permesso del sistema."]);
+      await new Promise((ok) => setTimeout(ok, 300));
+      const dopo = await registro(p);
+      assert.equal(canali(dopo, "registra:avviata").length + canali(dopo, "registra:finita").length, 0);
+      assert.equal(await p.pagina.locator("#stato").textContent(), "Preparo la registrazione…");
+    } finally {
+      await p.chiudi();
+    }
+  });
+});

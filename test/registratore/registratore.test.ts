@@ -1,0 +1,366 @@
+import { describe, test, after, afterEach, mock } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import fsModulo from "node:fs";
+import { syncBuiltinESMExports } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { creaRegistratore, microfonoPerBarra, PARTIZIONE_BARRA } from "../../src/registratore/registratore.js";
+import { creaArchivio } from "../../src/registratore/archivio.js";
+import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
+import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
+import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
+import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
+
+const BASE = "https://console.prova.test";
+const consoles: ConsoleFinta[] = [];
+after(async () => {
+  for (const c of consoles) await c.chiudi();
+});
+afterEach(() => {
+  mock.timers.reset();
+  mock.restoreAll();
+  syncBuiltinESMExports();
+});
+
+const RISPOSTE = { registra: 0, annulla: 1, ferma: 0, continua: 1 } as const;
+
+async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean } = {}) {
+  const finta = creaPiattaformaFinta({ sistema: o.sistema ?? "linux" });
+  const cons = await creaConsoleFinta();
+  consoles.push(cons);
+  finta.ospita("console.prova.test", cons.porta);
+  const token = cons.entra({ email: "anna@prova.test" });
+  const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
+  const stato = { attivo: "account-primo", permesso: o.permesso ?? true, ridisegni: 0, materiali: 0, preparate: [] as string[] };
+  const rec = creaRegistratore({
+    ...finta.piattaforma,
+    cartella,
+    accountAttivo: () => ({ id: stato.attivo }),
+    accessoDi: async () => ({ base: BASE, token }),
+    microfono: () => ({ id: "mic-1", nome: "Microfono USB" }),
+    permessoMicrofono: async () => stato.permesso,
+    preparaPagina: (p) => void stato.preparate.push(p.nome),
+    ridisegna: () => void stato.ridisegni++,
+    apriMateriali: () => void stato.materiali++,
+  });
+  const archivio = creaArchivio(cartella);
+  const etichette = () => rec.voci().map((v: VoceMenuNativa) => v.etichetta);
+  const barra = () => finta.native.finestre.find((f) => f.opzioni.paginaPropria?.partizione === PARTIZIONE_BARRA) as FinestraFinta | undefined;
+  const pagina = () => barra()!.pagina as PaginaWebFinta;
+  const registrazioni = () => archivio.elenca("account-primo");
+  /** Switch on, answer the reminder, and open the bar; gives the recording's id. */
+  async function avviaFinoAllaBarra(): Promise<string> {
+    await rec.aggiornaAcceso();
+    finta.rispondi(RISPOSTE.registra);
+    await rec.avvia();
+    return registrazioni()[0]!.id;
+  }
+  async function registra(canali = 2): Promise<string> {
+    const id = await avviaFinoAllaBarra();
+    assert.equal(await pagina().invoca("registra:avviata", canali), true);
+    return id;
+  }
+  return { finta, cons, token, cartella, stato, rec, archivio, etichette, barra, pagina, registrazioni, avviaFinoAllaBarra, registra };
+}
+
+const PEZZO = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
+
+describe("the switch and the menus", () => {
+  test("the console's answer decides the entry; what cannot be read changes nothing", async () => {
+    const e = await ambiente();
+    assert.deepEqual(e.etichette(), []);
+    for (const [risposta, atteso] of [
+      [{ corpo: { acceso: true } }, ["Registra una chiamata…"]],
+      [{ stato: 500 }, ["Registra una chiamata…"]],
+      [{ corpo: { acceso: "sì" } }, ["Registra una chiamata…"]],
+      [{ stato: 404 }, []],
+      [{ corpo: { acceso: true } }, ["Registra una chiamata…"]],
+      [{ stato: 403 }, []],
+    ] as const) {
+      e.cons.rispondi("GET /api/registrazioni/impostazioni", risposta, 1);
+      await e.rec.aggiornaAcceso();
+      assert.deepEqual(e.etichette(), atteso, JSON.stringify(risposta));
+    }
+    assert.equal(e.stato.ridisegni, 4);
+    assert.equal(e.cons.di("GET /api/registrazioni/impostazioni").at(-1)?.intestazioni["authorization"], `Bearer ${e.token}`);
+    // Another active account has its own, undetermined switch.
+    e.cons.rispondi("GET /api/registrazioni/impostazioni", { corpo: { acceso: true } }, 1);
+    await e.rec.aggiornaAcceso();
+    e.stato.attivo = "altro";
+    assert.equal(e.rec.puoRegistrare(), false);
+  });
+});
+
+test("the bar gets the chosen microphone as a record, whatever the core gives", () => {
+  for (const [dato, atteso] of [
+    ["mic-1", { id: "mic-1", nome: "" }],
+    [{ id: "mic-2", nome: "x".repeat(200) }, { id: "mic-2", nome: "x".repeat(120) }],
+    [{ id: "mic-3" }, { id: "mic-3", nome: "" }],
+    [{ id: 3, nome: "n" }, null],
+    ["", null],
+    [null, null],
+  ] as const) {
+    assert.deepEqual(microfonoPerBarra(dato), atteso, JSON.stringify(dato));
+  }
+});
+
+describe("a recording", () => {
+  test("reminder, bar, pieces, pause, the end and its notice", async () => {
+    const e = await ambiente();
+    await e.rec.aggiornaAcceso();
+    e.finta.rispondi(RISPOSTE.registra);
+    await e.rec.avvia();
+    const box = e.finta.messaggi.at(-1)!;
+    assert.equal(box.messaggio, "Registra una chiamata");
+    assert.deepEqual(box.pulsanti, ["Registra", "Annulla"]);
+    const [s] = e.registrazioni();
+    assert.ok(s && /^pc-[0-9a-f-]{36}$/.test(s.id));
+    assert.deepEqual({ ...s, id: "", titolo: "", creata: "" }, { id: "", account: "account-primo", titolo: "", creata: "", canali: 2, pezzi: 0, durata_ms: 0, finita: false });
+    assert.equal(e.rec.inCorso(), true);
+    assert.deepEqual(e.etichette(), ["Ferma la registrazione"]);
+
+    const b = e.barra()!;
+    assert.deepEqual(
+      { x: b.normali.x, y: b.normali.y, w: b.normali.width, h: b.normali.height, titolo: b.titolo, visibile: b.visibile() },
+      { x: 1484, y: 16, w: 420, h: 56, titolo: "Orvalt · registrazione", visibile: false },
+    );
+    assert.equal(b.opzioni.galleggiante, true);
+    assert.equal(b.opzioni.paginaPropria?.sempreAttiva, true);
+    assert.deepEqual(e.stato.preparate, [PARTIZIONE_BARRA]);
+    b.emetti("pronta-da-mostrare");
+    assert.equal(b.visibile(), true);
+    assert.equal(b.haFuoco(), false);
+    const pg = e.pagina();
+    assert.equal(pg.naviga("https://altrove.test/"), false);
+
+    assert.deepEqual(await e.pagina().invoca("registra:avvio"), { microfono: { id: "mic-1", nome: "Microfono USB" }, pezzoMs: 300_000, mac: false });
+    assert.equal(await e.pagina().invoca("registra:avviata", 1), true);
+    assert.equal(await e.pagina().invoca("registra:avviata", 2), false, "only once");
+    assert.equal(e.registrazioni()[0]?.canali, 1);
+    assert.deepEqual(e.etichette(), ["Metti in pausa la registrazione", "Ferma la registrazione"]);
+
+    for (const [n, dati] of [
+      [0, PEZZO],
+      [1.5, PEZZO],
+      [1e21, PEZZO],
+      ["1", PEZZO],
+      [1, new Uint8Array()],
+      [1, null],
+    ] as const) {
+      assert.equal(await e.pagina().invoca("registra:pezzo", n, dati), false, `${n}`);
+    }
+    assert.equal(await e.pagina().invoca("registra:pezzo", 1, PEZZO), true);
+    assert.equal(await e.pagina().invoca("registra:pezzo", 2, PEZZO), true);
+    assert.equal(e.registrazioni()[0]?.pezzi, 2);
+    assert.deepEqual(fs.readdirSync(join(e.cartella, "account-primo", s.id)).sort(), ["pezzo-1.webm", "pezzo-2.webm", "scheda.json"]);
+
+    await e.pagina().invoca("registra:stato", "pausa", 12_345);
+    assert.deepEqual(e.etichette(), ["Riprendi la registrazione", "Ferma la registrazione"]);
+    e.rec.voci()[0]!.clic!();
+    assert.deepEqual(e.pagina().ricevuti.at(-1), { canale: "registra:comando", argomenti: ["riprendi"] });
+    await e.pagina().invoca("registra:stato", "registra", 100);
+    await e.pagina().invoca("registra:stato", "fine", 100);
+    assert.deepEqual(e.etichette(), ["Metti in pausa la registrazione", "Ferma la registrazione"]);
+    assert.equal(e.registrazioni()[0]?.durata_ms, 12_345, "the duration only grows");
+
+    await e.pagina().invoca("registra:misura", 500);
+    assert.equal(b.normali.height, 160);
+    await e.pagina().invoca("registra:misura", "alta");
+    assert.equal(b.normali.height, 56);
+
+    assert.equal(await e.pagina().invoca("registra:finita", 61_500), true);
+    const fine = e.archivio.leggi("account-primo", s.id)!;
+    assert.equal(fine.finita, true);
+    assert.equal(fine.durata_ms, 61_500);
+    assert.match(fine.finita_il ?? "", /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.deepEqual(
+      e.finta.avvisi.map((a) => [a.titolo, a.corpo]),
+      [["Registrazione salvata", `«${s.titolo}», 1:01: va in Materiali, fra le Registrazioni vocali.`]],
+    );
+    assert.equal(b.distrutta(), true);
+    assert.equal(e.rec.inCorso(), false);
+    assert.deepEqual(e.etichette(), ["Registra una chiamata…"]);
+    assert.equal(await pg.invoca("registra:finita", 1), false);
+  });
+
+  test("Annulla, a refused microphone, or a start overtaken meanwhile create nothing", async () => {
+    const e = await ambiente();
+    await e.rec.aggiornaAcceso();
+    e.finta.rispondi(RISPOSTE.annulla);
+    await e.rec.avvia();
+    e.stato.permesso = false;
+    e.finta.rispondi(RISPOSTE.registra);
+    await e.rec.avvia();
+    assert.deepEqual(e.registrazioni(), []);
+    assert.equal(e.barra(), undefined);
+    // Two starts whose reminders are open at once: one bar.
+    e.stato.permesso = true;
+    const a = e.rec.avvia();
+    const b = e.rec.avvia();
+    e.finta.scegli(RISPOSTE.registra);
+    e.finta.scegli(RISPOSTE.registra);
+    await Promise.all([a, b]);
+    assert.equal(e.registrazioni().length, 1);
+    assert.equal(e.finta.native.finestre.filter((f) => f.opzioni.paginaPropria?.partizione === PARTIZIONE_BARRA).length, 1);
+  });
+
+  test("a bar failing before recording leaves no folder; a stop before the first piece leaves nothing", async () => {
+    const e = await ambiente();
+    const id = await e.avviaFinoAllaBarra();
+    e.finta.rispondi(0);
+    await e.pagina().invoca("registra:errore", "Non riesco a usare il microfono: controlla il permesso del sistema." + "x".repeat(400));
+    const box = e.finta.messaggi.at(-1)!;
+    assert.equal(box.messaggio, "La registrazione non va");
+    assert.equal(box.dettaglio?.length, 300);
+    assert.equal(fs.existsSync(join(e.cartella, "account-primo", id)), false);
+    assert.equal(e.rec.inCorso(), false);
+
+    await e.registra();
+    await e.pagina().invoca("registra:errore", "un pezzo non si salva");
+    assert.equal(e.rec.inCorso(), true, "a running recording goes on");
+    await e.pagina().invoca("registra:finita", 900);
+    assert.deepEqual(e.registrazioni(), []);
+    assert.deepEqual(e.finta.avvisi, []);
+  });
+
+  test("a piece that failed to store leaves no hole: the next one takes its number", async () => {
+    const e = await ambiente();
+    await e.registra();
+    mock.method(fsModulo, "renameSync", () => {
+      throw Object.assign(new Error("ENOSPC"), { code: "ENOSPC" });
+    });
+    syncBuiltinESMExports();
+    await assert.rejects(Promise.resolve().then(() => e.pagina().invoca("registra:pezzo", 1, PEZZO)), /ENOSPC/);
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    assert.equal(await e.pagina().invoca("registra:pezzo", 2, PEZZO), true);
+    const [s] = e.registrazioni();
+    assert.equal(s?.pezzi, 1);
+    assert.ok(fs.existsSync(join(e.cartella, "account-primo", s!.id, "pezzo-1.webm")));
+  });
+
+  test("closing the bar while recording asks; while ending it just closes", async () => {
+    const e = await ambiente();
+    await e.registra();
+    e.finta.rispondi(RISPOSTE.continua);
+    e.barra()!.chiudi();
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(e.finta.messaggi.at(-1)?.messaggio, "Fermare la registrazione?");
+    assert.equal(e.barra()?.distrutta(), false);
+    e.finta.rispondi(RISPOSTE.ferma);
+    e.barra()!.chiudi();
+    await new Promise((ok) => setImmediate(ok));
+    assert.deepEqual(e.pagina().ricevuti.at(-1), { canale: "registra:comando", argomenti: ["ferma"] });
+    const prima = e.finta.messaggi.length;
+    e.barra()!.chiudi();
+    assert.equal(e.finta.messaggi.length, prima);
+    // The bar went without its end report: the recording ends from its record.
+    assert.equal(e.rec.inCorso(), false);
+  });
+
+  test("messages from any other page are ignored", async () => {
+    const e = await ambiente();
+    await e.avviaFinoAllaBarra();
+    const altra = e.finta.pagina(pathToFileURL(join(e.finta.piattaforma.app.cartellaApp(), "registra.html")).href);
+    const m = e.finta.mittente(altra);
+    assert.equal(await e.finta.invoca("registra:avvio", m), null);
+    assert.equal(await e.finta.invoca("registra:avviata", m, 2), false);
+    assert.equal(await e.finta.invoca("registra:pezzo", m, 1, PEZZO), false);
+    assert.equal(await e.pagina().invocaDaRiquadro("registra:avviata", 2), false);
+    assert.equal(e.rec.inCorso(), true);
+    assert.deepEqual(e.etichette(), ["Ferma la registrazione"]);
+  });
+});
+
+describe("stopping and quitting", () => {
+  test("two stops and the quit at once all wake at the one end report", async () => {
+    const e = await ambiente();
+    await e.registra();
+    await e.pagina().invoca("registra:pezzo", 1, PEZZO);
+    const pg = e.pagina();
+    const a = e.rec.ferma();
+    const b = e.rec.ferma();
+    e.finta.rispondi(RISPOSTE.ferma);
+    const q = e.rec.primaDiUscire();
+    let fatti = 0;
+    for (const p of [a, b, q]) void p.then(() => fatti++);
+    await new Promise((ok) => setImmediate(ok));
+    assert.equal(fatti, 0);
+    assert.deepEqual(e.etichette(), ["Ferma la registrazione"]);
+    // A pause report crossing the stop does not undo it.
+    await e.pagina().invoca("registra:stato", "pausa", 10);
+    assert.deepEqual(e.etichette(), ["Ferma la registrazione"]);
+    await e.pagina().invoca("registra:finita", 2000);
+    assert.equal(await q, true);
+    await Promise.all([a, b]);
+    assert.equal(pg.ricevuti.filter((r) => r.canale === "registra:comando").length, 1);
+    assert.equal(e.registrazioni()[0]?.finita, true);
+  });
+
+  test("quit: go on recording, stop during the start, a bar that never reports", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval"] });
+    const e = await ambiente();
+    assert.equal(await e.rec.primaDiUscire(), true);
+    await e.avviaFinoAllaBarra();
+    e.finta.rispondi(RISPOSTE.continua);
+    assert.equal(await e.rec.primaDiUscire(), false);
+    assert.equal(e.finta.messaggi.at(-1)?.messaggio, "Stai registrando una chiamata");
+    // Still starting: the start ends, nothing is left.
+    e.finta.rispondi(RISPOSTE.ferma);
+    assert.equal(await e.rec.primaDiUscire(), true);
+    assert.deepEqual(e.registrazioni(), []);
+    assert.equal(e.barra()?.distrutta() ?? true, true);
+
+    await e.registra();
+    await e.pagina().invoca("registra:pezzo", 1, PEZZO);
+    await e.pagina().invoca("registra:stato", "registra", 4000);
+    e.finta.rispondi(RISPOSTE.ferma);
+    const q = e.rec.primaDiUscire();
+    await new Promise((ok) => setImmediate(ok));
+    mock.timers.tick(15_000);
+    assert.equal(await q, true);
+    const [s] = e.registrazioni();
+    assert.deepEqual([s?.finita, s?.durata_ms, s?.pezzi], [true, 4000, 1]);
+    assert.equal(e.rec.inCorso(), false);
+  });
+});
+
+describe("the bar's partition", () => {
+  test("capture only for the app's own pages, the first screen with the computer's audio", async () => {
+    const e = await ambiente();
+    await e.avviaFinoAllaBarra();
+    const p = e.finta.partizione(PARTIZIONE_BARRA);
+    const nostra = pathToFileURL(join(e.finta.piattaforma.app.cartellaApp(), "registra.html")).href;
+    const altra = "file:///tmp/pagina.html";
+    for (const [r, atteso] of [
+      [{ permesso: "media", tipiMedia: ["audio"], richiedente: nostra }, true],
+      [{ permesso: "media", tipiMedia: ["audio", "video"], richiedente: nostra }, false],
+      [{ permesso: "media", tipiMedia: ["audio"], richiedente: altra }, false],
+      [{ permesso: "display-capture", richiedente: "", pagina: nostra }, true],
+      [{ permesso: "notifications", richiedente: nostra }, false],
+    ] as const) {
+      assert.equal(await p.chiediPermesso({ ...r, tipiMedia: [...(("tipiMedia" in r && r.tipiMedia) || [])] }), atteso, JSON.stringify(r));
+    }
+    assert.equal(p.controllaPermesso({ permesso: "media", richiedente: "file://", pagina: nostra }), true);
+    assert.equal(p.controllaPermesso({ permesso: "media", richiedente: "https://x.test", pagina: nostra }), false);
+    assert.equal(p.controllaPermesso({ permesso: "media", richiedente: "", pagina: altra }), false);
+    assert.deepEqual(await p.chiediCattura({ pagina: nostra }), { schermo: { id: "screen:1:0", nome: "Schermo 1" }, audio: true });
+    assert.equal(await p.chiediCattura({ pagina: altra }), null);
+    e.finta.native.schermo.fonti = [];
+    assert.equal(await p.chiediCattura({ pagina: nostra }), null);
+  });
+
+  test("the system settings link works on macOS only", async () => {
+    for (const [sistema, aperti] of [
+      ["darwin", 1],
+      ["linux", 0],
+    ] as const) {
+      const e = await ambiente({ sistema });
+      await e.avviaFinoAllaBarra();
+      await e.pagina().invoca("registra:impostazioni-sistema");
+      assert.equal(e.finta.aperti.length, aperti, sistema);
+    }
+  });
+});
