@@ -5,6 +5,7 @@
 
 import { eOggetto } from "./oggetto.js";
 import { leggiUrl, stessaOrigine } from "./finestre/origine.js";
+import type { OpzioniRichiesta, Rete } from "./piattaforma/tipi.js";
 
 /** Routes under `/api`, as the console reader takes them (the path after `/api`). */
 export const ROTTE = {
@@ -62,6 +63,23 @@ export function dallaBase(url: string, base: string | null): boolean {
   const u = leggiUrl(url);
   const b = leggiUrl(base);
   return !!u && !!b && stessaOrigine(u, b);
+}
+
+export class FuoriOrigine extends Error {
+  constructor() {
+    super("indirizzo fuori dalla console");
+    this.name = "FuoriOrigine";
+  }
+}
+
+/**
+ * A request that may carry an account's token: it goes only to the origin of that account's console, with no
+ * cookies and following no redirect, so neither the token nor what is sent can leave for an address that an
+ * answer names. A redirect comes back as the 3xx answer it is.
+ */
+export function versoConsole(richiesta: Rete["richiesta"], base: string, url: string, init: OpzioniRichiesta): Promise<Response> {
+  if (!dallaBase(url, base)) return Promise.reject(new FuoriOrigine());
+  return richiesta(url, { ...init, partizione: null, redirect: "manual", credentials: "omit" });
 }
 
 

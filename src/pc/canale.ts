@@ -4,7 +4,7 @@
 // refused access waits for a new sign-in. Beside it, the two plain HTTP exchanges with the same console:
 // whether it has this function at all, and the transfers of the file tools.
 
-import { dallaBase, ROTTE } from "../console.js";
+import { dallaBase, ROTTE, versoConsole } from "../console.js";
 import { tt } from "../lingua.js";
 import { eOggetto } from "../oggetto.js";
 import type { OpzioniPresa, Presa, Rete } from "../piattaforma/tipi.js";
@@ -205,11 +205,10 @@ export async function rete(d: DipendenzeRete, r: RichiestaRete, segnale?: AbortS
   const intestazioni = new Headers(r.intestazioni);
   intestazioni.set("authorization", `Bearer ${token}`);
   const corpo = r.corpo ?? null;
-  const risposta = await d.richiesta(url, {
+  const risposta = await versoConsole(d.richiesta, base, url, {
     method: r.metodo,
     headers: intestazioni,
     body: corpo,
-    redirect: "manual",
     ...(segnale ? { signal: segnale } : {}),
     // A stream body is sent as it is read, so a large file is never held whole in memory.
     ...(corpo instanceof ReadableStream ? { duplex: "half" } : {}),

@@ -21,7 +21,7 @@ import {
   type Scheda,
   type StatoInvio,
 } from "./regole.js";
-import { versoConsole } from "./verso-console.js";
+import { versoConsole } from "../console.js";
 
 export interface AccessoConsole {
   base: string;

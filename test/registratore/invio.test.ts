@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { creaArchivio, type Archivio } from "../../src/registratore/archivio.js";
 import { creaInvio, type AvvisoInvio } from "../../src/registratore/invio.js";
 import type { Scheda } from "../../src/registratore/regole.js";
-import { FuoriOrigine, versoConsole } from "../../src/registratore/verso-console.js";
+import { FuoriOrigine, versoConsole } from "../../src/console.js";
 import type { Rete } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
