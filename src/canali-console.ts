@@ -2,7 +2,8 @@
 // load, and their device lists and microphone in use, which count only from the main frame of the
 // console's own origin (a frame inside the page, or any other site a tab shows, is ignored).
 
-import { CANALI_CONSOLE, dispositivo, type Dispositivo } from "./console-pagina.js";
+import { sceltiDa } from "./audio.js";
+import { CANALI_CONSOLE, type Dispositivo } from "./console-pagina.js";
 import { dallaConsole } from "./mittenti.js";
 import type { Canali } from "./piattaforma/tipi.js";
 
@@ -17,9 +18,9 @@ export interface OpzioniCanaliConsole {
   suMicrofonoInUso?(nome: unknown): void;
 }
 
-/** The audio choice as pages read it: each device, or null for the system's. */
+/** The audio choice as pages read it: each device, or null for the system's (a record without text fields too). */
 export function sceltiAudio(v: Record<string, unknown>): { microfono: Dispositivo | null; uscita: Dispositivo | null } {
-  return { microfono: dispositivo(v["microfono"]), uscita: dispositivo(v["uscitaAudio"]) };
+  return sceltiDa(v);
 }
 
 export function creaCanaliConsole(o: OpzioniCanaliConsole): void {

@@ -6,7 +6,10 @@ import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { allAvvio, attivo, identificato, type AccountRecord } from "./account.js";
+import { creaAccount } from "./account-host.js";
 import { ATTESE, creaAccesso } from "./accesso.js";
+import { creaAudio } from "./audio-host.js";
+import { creaNotifiche, FILE_BADGE } from "./notifiche-host.js";
 import { creaLinguaLocali } from "./lingua-locali.js";
 import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
 import { FILE_PONTE_CONSOLE } from "./console-pagina.js";
@@ -15,7 +18,9 @@ import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
 import { ascoltaLingua, impostaSistema, perPagine, t } from "./lingua.js";
 import { creaLink, linkTraArgomenti, SCHEMA } from "./link.js";
+import { creaMenuApp } from "./menu-app.js";
 import { piattaforma } from "./piattaforma/scelta.js";
+import { creaRicerche } from "./ricerche.js";
 import type { Aggiornamenti } from "./aggiornamenti.js";
 import type { Cadute } from "./cadute.js";
 import type { Finestre } from "./finestre/finestre.js";
@@ -24,7 +29,7 @@ import type { Braccio } from "./pc/braccio.js";
 import type { ProvaControllo } from "./prova-controllo/prova-controllo.js";
 import type { Registratore } from "./registratore/registratore.js";
 import { RIASSUNTO_VUOTO, type Scaricamenti } from "./scaricamenti.js";
-import type { Partizione } from "./piattaforma/tipi.js";
+import type { FinestraNativa, Partizione } from "./piattaforma/tipi.js";
 
 const P = piattaforma();
 const { app, sistema } = P;
@@ -71,10 +76,7 @@ const link = creaLink({
   iniziale: linkTraArgomenti(app.argomenti),
   pronto: () => pronto,
   finestre: () => finestre,
-  // Until account switching exists, the active account's own link shows the main window.
-  passaA: (id) => {
-    if (id === accountAttivo().id) finestre?.principale();
-  },
+  passaA: (id) => void conti.passaA(id),
 });
 app.su("apri-url", (url) => link.apriLink(url));
 
@@ -99,11 +101,40 @@ let domandaUscita: Promise<boolean> | null = null;
 // Held for the run, so that a click on it still arrives.
 let avvisoArea: unknown = null;
 
+// The address page's search and the console pages' audio reads answer from the first page on too.
+creaRicerche({
+  canali: P.canali,
+  pagine: P.pagine,
+  rete: P.rete,
+  cartellaPagine: app.cartellaApp(),
+  leggiConfig,
+  scriviConfig,
+  accountAttivo,
+  vaiDa: (vista, url) => finestre?.vaiDa(vista, url),
+  aggiungiAccount: (nuovo) => conti.aggiungiAccount(nuovo),
+  passaA: (id) => void conti.passaA(id),
+  avviaNotifiche: () => avviaNotifiche(),
+  riprovaBraccio: () => braccio?.riprova(),
+  ridisegnaAccount: () => conti.ridisegnaAccount(),
+  identificaPresto: (ms) => identificaPresto(ms),
+});
+// The audio choice, the devices the console pages report and the media permissions of every partition.
+const audio = creaAudio({
+  canali: P.canali,
+  pagine: P.pagine,
+  sistema,
+  dialoghi: P.dialoghi,
+  esterno: P.esterno,
+  leggiConfig,
+  scriviConfig,
+  base: () => baseConsole(),
+  finestraDavanti: () => finestre?.focalizzata()?.id ?? null,
+  ridisegna: () => ridisegnaTutto(),
+});
+
 // ---- The console of the active account ----------------------------------------------------------
 
-function sessione(): Partizione {
-  return P.partizioni.di(accountAttivo().partizione);
-}
+const sessione = (): Partizione => conti.SESSIONE();
 
 const accesso = creaAccesso({
   configTutta,
@@ -111,18 +142,18 @@ const accesso = creaAccesso({
   accountAttivo,
   scriviGrezza,
   identificato,
-  // Another person on this account, or an account already in the list: the arm starts over for it.
-  dopoCambio: () => braccio?.riprova(),
-  ridisegnaAccount: () => ridisegnaTutto(),
-  pulisciPartizione: (nome) => pulisciPartizione(nome),
+  // Another person on this account, or an addition joined into its twin: everything follows the change.
+  dopoCambio: () => conti.dopoCambio(),
+  ridisegnaAccount: () => conti.ridisegnaAccount(),
+  pulisciPartizione: (nome) => void conti.pulisciPartizione(nome),
   linguaDaSeguire,
   segui: (l, base) => lingue?.segui(l, base),
   aggiorna: (base) => lingue?.aggiorna(base),
-  ricaricaAltre: () => {},
-  apriIndirizzo: () => {},
-  finestraDavanti: () => null,
-  numerino: () => {},
-  controllaNotifiche: () => {},
+  ricaricaAltre: () => finestre?.ricaricaAltre(),
+  apriIndirizzo: (x) => finestre?.apriIndirizzo(x),
+  finestraDavanti: () => finestre?.focalizzata()?.id ?? null,
+  numerino: (n) => notifiche.numerino(n),
+  controllaNotifiche: () => notifiche.controllaNotifiche(),
   rete: P.rete,
   partizioni: P.partizioni,
   dialoghi: P.dialoghi,
@@ -132,26 +163,63 @@ const { baseConsole, identifica, identificaPresto } = accesso;
 
 // ---- Accounts ---------------------------------------------------------------------------------------
 
-const preparate = new Set<string>();
+const conti = creaAccount({
+  configTutta,
+  scriviGrezza,
+  partizioni: P.partizioni,
+  rete: P.rete,
+  base: () => baseConsole(),
+  preparaPagina: (p) => linguaLocali.preparaPagina(p),
+  permessi: (p) => audio.permessi(p),
+  guardaAccesso: (p) => accesso.guardaAccesso(p),
+  scaricamenti: () => scaricamenti,
+  seguiLingua: (l) => lingue?.segui(l, null),
+  finestre: () => finestre,
+  chiudiFinestreDi: (partizione) => {
+    try {
+      P.finestre.chiudiDiPartizione(partizione);
+    } catch {
+      // A window closing by itself meanwhile: what is left of it goes with its partition's cookies.
+    }
+  },
+  notificheDaZero: () => {
+    cursoreNotifiche = Date.now();
+    accesso.dentro();
+    notifiche.dopoCambio();
+  },
+  aggiornaRegistratore: () => registratore?.aggiornaAcceso(),
+  riprovaBraccio: () => braccio?.riprova(),
+  // The tray follows through the Dock menu's rebuild, once the windows exist.
+  ridisegnaMenu: () => menu(),
+  chatRecenti: (recenti) => chatRecenti(recenti),
+  identifica: (x) => identifica(x),
+  identificaPresto: (ms) => identificaPresto(ms),
+  chiedi: (d) => accesso.chiedi(d),
+});
 
-/** Prepares a partition once for the run, before any of its account's tabs exist. */
-function preparaSessione(nome: string): Partizione {
-  const p = P.partizioni.di(nome);
-  if (preparate.has(nome)) return p;
-  preparate.add(nome);
-  linguaLocali.preparaPagina(p);
-  accesso.guardaAccesso(p);
-  return p;
+// ---- Console notifications and the badge ---------------------------------------------------------
+
+function finestreNative(): FinestraNativa[] {
+  const tutte: FinestraNativa[] = [];
+  finestre?.perOgniFinestra((f) => tutte.push(f));
+  return tutte;
 }
 
-function pulisciPartizione(nome: string): void {
-  P.partizioni
-    .di(nome)
-    .pulisci()
-    .catch(() => {
-      // A partition left uncleared only holds a signed-out console's cookies; nothing to tell anyone.
-    });
-}
+const notifiche = creaNotifiche({
+  leggi: (percorso) => accesso.leggi(percorso),
+  dentro: () => accesso.dentro(),
+  attivo: () => attivo(configTutta()).id,
+  esiste: (id) => configTutta().account.some((a) => a.id === id),
+  passaA: (id) => conti.passaA(id),
+  finestre: finestreNative,
+  davanti: () => finestre?.focalizzata() ?? null,
+  apriChat: (id) => finestre?.apriChat(id),
+  principale: () => void finestre?.principale(),
+  avvisi: P.avvisi,
+  sistema: sistema.nome,
+  immagineBadge: join(app.cartellaApp(), FILE_BADGE),
+  da: cursoreNotifiche,
+});
 
 // ---- Language ----------------------------------------------------------------------------------------
 
@@ -181,8 +249,35 @@ const cambiataLingua = creaCambioLingua({
 
 // ---- Menus -------------------------------------------------------------------------------------------
 
-function menu(): void {}
-function chatRecenti(_recenti: unknown[]): void {}
+const menuApp = creaMenuApp({
+  app,
+  sistema,
+  menu: P.menu,
+  finestreNative: P.finestre,
+  dialoghi: P.dialoghi,
+  esterno: P.esterno,
+  base: () => baseConsole(),
+  account: () => {
+    const c = configTutta();
+    return { lista: c.account, attivo: attivo(c) };
+  },
+  vociAccount: () => conti.vociAccountOra(),
+  passaA: (id) => void conti.passaA(id),
+  entraConLink: () => void accesso.entraConLink(),
+  finestre: () => finestre,
+  aggiornamenti: () => aggiornamenti,
+  registratore: () => registratore,
+  braccio: () => braccio,
+  audio: () => audio.perMenu(),
+});
+
+function menu(): void {
+  menuApp.menu();
+}
+function chatRecenti(recenti: readonly unknown[]): void {
+  menuApp.chatRecenti(recenti);
+}
+/** The application menu and the tray alone: what the audio, the updater and the recorder change. */
 function ridisegnaTutto(): void {
   menu();
   braccio?.ridisegna();
@@ -191,7 +286,7 @@ function ridisegnaTutto(): void {
 // ---- Checks of the console --------------------------------------------------------------------------
 
 function avviaNotifiche(): void {
-  void cursoreNotifiche;
+  notifiche.avviaNotifiche();
 }
 
 // ---- Every window closed, and the quit ------------------------------------------------------------
@@ -250,7 +345,7 @@ function pronta(): void {
     } catch {
       // Dropped again at the next start.
     }
-    for (const a of tolti) pulisciPartizione(a.partizione);
+    for (const a of tolti) void conti.pulisciPartizione(a.partizione);
   }
 
   // 2. The saved language is in force before the first menu and the first window.
@@ -267,7 +362,7 @@ function pronta(): void {
   linguaLocali.preparaPagina(P.partizioni.predefinita());
 
   // 4. The active account's partition, before any of its tabs exist.
-  preparaSessione(attivoOra.partizione);
+  conti.preparaSessione(attivoOra.partizione);
 
   // 5. Events left from earlier runs go out 20 s after start.
   cadute = fabbriche.creaCadute({
@@ -316,6 +411,12 @@ function pronta(): void {
     leggiConfig,
     scriviConfig,
     partizione: () => accountAttivo().partizione,
+    queryIndirizzo: () => conti.queryIndirizzo(),
+    account: () => conti.tondo(),
+    accountSalta: () => conti.accountSalta(),
+    passaAccount: (id) => void conti.passaA(id),
+    menuAccount: (win, x, y, chiuso) => conti.mostraMenuAccount(win, x, y, chiuso),
+    cambiaConsole: () => conti.cambiaConsole(),
     ponteConsole: join(app.cartellaApp(), FILE_PONTE_CONSOLE),
     esterno: P.esterno,
     online: () => P.rete.online(),
@@ -326,7 +427,9 @@ function pronta(): void {
       return versione ? { versione } : null;
     },
     installaAggiornamento: () => aggiornamenti?.chiediSubito(),
-    salvaConNome: (_pagina, url) => scaricamenti?.salvaConNome(url),
+    salvaConNome: (pagina, url) => scaricamenti?.salvaConNome(pagina, url),
+    appunti: P.appunti,
+    partizioni: P.partizioni,
     scaricati: {
       elenco: () => scaricamenti?.elenco() ?? [],
       riassunto: () => scaricamenti?.riassunto() ?? { ...RIASSUNTO_VUOTO },
@@ -335,11 +438,17 @@ function pronta(): void {
       cartella: () => scaricamenti?.cartella(),
       annulla: (id: number) => scaricamenti?.annulla(id),
     },
-    suRecenti: () => {
+    // The Dock menu's rebuild redraws the tray first, which lists the same chats.
+    suRecenti: (recenti) => chatRecenti(recenti),
+    suSezioni: () => {
+      menu();
       chatRecenti(finestre?.recenti() ?? []);
-      braccio?.ridisegna();
     },
-    suSezioni: () => menu(),
+    nuovaChat: () => menuApp.nuovaChat(),
+    menuBarra: () => menuApp.menuBarra(),
+    scriviAssistenza: (dettaglio) => menuApp.scriviAssistenza(dettaglio),
+    suRisposta: (chat, titolo) => notifiche.avvisaRisposta(chat, titolo),
+    suFuoco: (F) => notifiche.suFuoco(F.win),
     caduta: (avviso: unknown) => cadute?.registra(avviso) ?? null,
   });
 
@@ -360,12 +469,14 @@ function pronta(): void {
     esterno: P.esterno,
     avvisi: P.avvisi,
     sessione: sessione(),
+    immagini: P.immagini,
     finestre: () => {
-      const tutte: unknown[] = [];
+      const tutte: FinestraNativa[] = [];
       finestre?.perOgniFinestra((f) => tutte.push(f));
       return tutte;
     },
-    davanti: () => false,
+    // Any window of the app, the shared folders or a question too: the bubble or the window tells then.
+    davanti: () => P.finestre.focalizzata() !== null,
     suCambio: (e) => finestre?.scaricatiCambiati(e),
   });
 
@@ -392,7 +503,7 @@ function pronta(): void {
     base: () => baseConsole(),
     sessione,
     apriPrincipale: () => finestre?.principale(),
-    vociApp: () => [],
+    vociApp: () => menuApp.vociApp(),
     colori: () => finestre?.colori() ?? null,
     suColori: (f) => finestre?.suColori(f) ?? (() => {}),
     nelloSchermo: (b: unknown) => finestre?.nelloSchermo(b) ?? b,
@@ -400,6 +511,14 @@ function pronta(): void {
     rete: P.rete,
     presenza: P.presenza,
     cestino: P.cestino,
+    finestre: P.finestre,
+    schermi: P.schermi,
+    dialoghi: P.dialoghi,
+    esterno: P.esterno,
+    barra: P.barra,
+    app,
+    permessi: sistema,
+    registrazioneInCorso: () => registratore?.inCorso() === true,
     sistema: sistema.nome,
     versione: app.versione(),
     cartellaDati: app.cartellaDati(),
@@ -408,9 +527,9 @@ function pronta(): void {
     ...(app.negozio === "mac-app-store"
       ? {}
       : {
-          provaControllo: async (helper: unknown) => {
+          provaControllo: async (helper: Parameters<ProvaControllo["provaEMostra"]>[0]) => {
             provaControllo ??= fabbriche.creaProvaControllo({ ...P, versione: app.versione() });
-            return provaControllo.provaEMostra({ helper: helper as Parameters<ProvaControllo["provaEMostra"]>[0]["helper"] });
+            return provaControllo.provaEMostra(helper);
           },
         }),
   });
@@ -426,11 +545,8 @@ function pronta(): void {
     cartella: join(app.cartellaDati(), "registrazioni"),
     accountAttivo,
     accessoDi: accesso.accessoDi,
-    microfono: () => {
-      const m = leggiConfig()["microfono"] as { id?: unknown } | undefined;
-      return typeof m?.id === "string" ? m.id : null;
-    },
-    permessoMicrofono: async () => true,
+    microfono: audio.microfono,
+    permessoMicrofono: audio.microfonoDelSistema,
     preparaPagina: (p: unknown) => linguaLocali.preparaPagina(p as Partizione),
     ridisegna: ridisegnaTutto,
     apriMateriali: () => {

@@ -11,14 +11,17 @@ import { eOggetto } from "../oggetto.js";
 import { ePaginaLocale } from "../pagine-locali.js";
 import type {
   App,
+  Appunti,
   Canali,
   Esterno,
   FinestraNativa,
   FinestreNative,
+  MenuContestoPagina,
   Mittente,
   NavigazioneInVista,
   Pagina,
   PaginaWeb,
+  Partizioni,
   Rettangolo,
   RichiestaFinestra,
   SchermiSistema,
@@ -29,7 +32,7 @@ import type {
   VisteWeb,
   VoceMenuNativa,
 } from "../piattaforma/tipi.js";
-import { RIASSUNTO_VUOTO, type RiassuntoScaricati } from "../scaricamenti.js";
+import { RIASSUNTO_VUOTO, type CambioScaricati, type RiassuntoScaricati } from "../scaricamenti.js";
 import { coloriFinestra, creaColori, type ColoriConsole } from "./colori.js";
 import { disposizione, H } from "./disposizione.js";
 import {
@@ -37,6 +40,7 @@ import {
   comeAprire,
   consoleFerma,
   daRicordare,
+  daRiaprire,
   dopoLeFiglie,
   erroreDiCarico,
   luogo,
@@ -53,18 +57,18 @@ import {
 } from "./modello.js";
 import { leggiUrl, stessaOrigine } from "./origine.js";
 import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
-import { sezioniVisibili } from "./sezioni.js";
+import { creaAttivita } from "./attivita.js";
+import { creaSalta } from "./salta-host.js";
+import { creaCarte, type Carta } from "./carte.js";
+import { creaBolla, type ScaricatiPerBolla } from "./bolla.js";
+import { creaTrova } from "./trova-host.js";
+import { scorciatoia, vociMenuPagina, vociMenuScheda, type AzioneTasto, type LuogoTasto } from "./tasti.js";
+import { creaErrore, type ExtraErrore } from "./errore.js";
 
 // ---- Options --------------------------------------------------------------------------------------
 
-export interface ScaricatiPerFinestre {
-  elenco(): unknown[];
-  riassunto(): RiassuntoScaricati;
-  apri(id: number): void;
-  mostra(id: number): void;
-  cartella(): void;
-  annulla(id: number): void;
-}
+/** The downloads manager as the bubble uses it; it may be made after the window manager. */
+export type ScaricatiPerFinestre = ScaricatiPerBolla;
 
 export interface BadgeAccount {
   sigla: string;
@@ -86,6 +90,15 @@ export interface OpzioniFinestre {
   cartellaPagine?: string;
   /** The bridge script of the tab bar page (`orvaltSchede`). */
   ponteBarra?: string;
+  /** The bridge script of the jump palette's card (`orvaltSalta`). */
+  ponteSalta?: string;
+  /** The bridge scripts of the find card (`orvaltTrova`) and of the downloads bubble (`orvaltScaricati`). */
+  ponteTrova?: string;
+  ponteScaricati?: string;
+  /** The clipboard, for the page menu's "Copia il link". */
+  appunti?: Pick<Appunti, "scriviTesto">;
+  /** The partitions, for the page menu's "Aggiungi al dizionario" in the active account's partition. */
+  partizioni?: Pick<Partizioni, "di">;
   /** The console page bridge that every console view gets. */
   ponteConsole?: string | null;
   /** The system browser, for the addresses of other sites. */
@@ -110,12 +123,12 @@ export interface OpzioniFinestre {
   provaConsole?(): Promise<boolean>;
   aggiornamento?(): { versione: string } | null;
   installaAggiornamento?(): void;
-  salvaConNome?(pagina: Pagina, indirizzo: string): void;
+  salvaConNome?(pagina: PaginaWeb, indirizzo: string): void;
   scaricati?: ScaricatiPerFinestre;
   suFuoco?(F: FinestraSchede): void;
   suRecenti?(recenti: unknown[]): void;
   suSezioni?(): void;
-  suRisposta?(chat: string, titolo: string): void;
+  suRisposta?(chat: string, titolo: string | null): void;
   caduta?(c: unknown): unknown;
   scriviAssistenza?(dettaglio: string): void;
 }
@@ -140,13 +153,7 @@ export interface Scheda {
 }
 
 /** A card under the bar (find, downloads, jump), made at its first use. */
-export interface Carta {
-  vista: VistaWeb;
-  aperta: boolean;
-  /** The height the card's page reported, when it reports one. */
-  altezza: number | null;
-  timer?: ReturnType<typeof setTimeout> | null;
-}
+export type { Carta };
 
 export interface FinestraSchede {
   readonly id: number;
@@ -333,14 +340,104 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   /** Only a window that really has the focus: what must never reach a window hidden behind another. */
   const conFuoco = (): FinestraSchede | null => tutte().find(haFuoco) ?? null;
 
-  // Until the console data is kept, tab titles and monograms come from the address alone.
-  const dati = (): DatiConsole => ({
-    base: o.base(),
-    titoli: new Map(),
-    spazi: new Map(),
-    spazioDi: new Map(),
-    nomeConsole: null,
-    marchio: null,
+  // What the window manager knows of the console, learnt from the tabs and kept for the whole run.
+  const attivita = creaAttivita({
+    leggi: (percorso) => (o.leggi ? o.leggi(percorso) : Promise.resolve(null)),
+    base: o.base,
+    haConsole: o.haConsole,
+    leggiConfig: o.leggiConfig,
+    scriviConfig: o.scriviConfig,
+    suRecenti: (l) => o.suRecenti?.(l),
+    suSezioni: () => o.suSezioni?.(),
+    suRisposta: (chat, titolo) => o.suRisposta?.(chat, titolo),
+    ridisegna: () => tuttePresto(),
+    finestre: () => tutte(),
+    urlDi: (S) => urlDi(S),
+    paginaViva: (S) => paginaViva(S),
+    doveSta: (S) => doveSta(S),
+    haFuoco: (F) => haFuoco(F),
+    presto: (F) => presto(F),
+    focalizzata: () => focalizzata(),
+    principale: () => principale(),
+    mostra: (F) => mostra(F),
+    nuovaScheda: (F, url, opzioni) => nuovaScheda(F, url, opzioni),
+    vistaPer: (S, F) => vistaPer(S, F),
+    dopoAttiva: (F) => dopoAttiva(F),
+  });
+  const dati = (): DatiConsole => attivita.d;
+
+  // ---- The cards under the bar: find, the downloads bubble and the jump palette ------------------
+
+  // One mechanism for the three: opening one closes the others without moving the focus.
+  const carte = creaCarte<FinestraSchede>({
+    viste: o.viste,
+    sistema: o.sistema.nome,
+    cartellaPagine: cartella,
+    ponti: {
+      trova: o.ponteTrova ?? join(cartella, "finestre", "ponte-trova.cjs"),
+      bolla: o.ponteScaricati ?? join(cartella, "finestre", "ponte-scaricati.cjs"),
+      salta: o.ponteSalta ?? join(cartella, "finestre", "ponte-salta.cjs"),
+    },
+    finestre: () => tutte(),
+    disponi: (F) => disponi(F),
+    tasto: (F, luogo, t, impedisci) => tasto(F, luogo, t, impedisci),
+  });
+  const aspetto = () => ({ colori: colori.tavolozza(), tema: colori.colori().tema });
+
+  const bolla = creaBolla<FinestraSchede>({
+    carte,
+    canali: o.canali,
+    scaricati: o.scaricati ?? null,
+    finestre: () => tutte(),
+    davanti: () => focalizzata(),
+    // The tab may have moved to another window since its page started the download.
+    finestraDiVista: (vista) => {
+      const S = schedaDi(vista);
+      return S ? doveSta(S) : null;
+    },
+    haFuoco: (F) => haFuoco(F),
+    fuocoPagina: (F) => fuocoPagina(F),
+    presto: (F) => presto(F),
+    aspetto,
+  });
+
+  const trova = creaTrova<FinestraSchede>({
+    carte,
+    canali: o.canali,
+    conFuoco: () => conFuoco(),
+    aperta: (F) => aperta(F) && viva(F),
+    paginaDavanti: (F) => paginaViva(F.attiva),
+    fuocoPagina: (F) => fuocoPagina(F),
+    aspetto,
+  });
+
+  const palette = creaSalta({
+    carte,
+    canali: o.canali,
+    sistema: o.sistema.nome,
+    base: o.base,
+    haConsole: o.haConsole,
+    ...(o.leggi ? { leggi: o.leggi } : {}),
+    ...(o.accountSalta ? { accountSalta: o.accountSalta } : {}),
+    ...(o.passaAccount ? { passaAccount: o.passaAccount } : {}),
+    d: attivita.d,
+    recenti: () => attivita.recenti(),
+    sezioni: () => attivita.sezioni(),
+    vaiSezione: (chiave, opzioni, F) => void attivita.vaiSezione(chiave, opzioni, F),
+    tavolozza: () => colori.tavolozza(),
+    tema: () => colori.colori().tema,
+    finestre: () => tutte(),
+    conFuoco: () => conFuoco(),
+    haFuoco: (F) => haFuoco(F),
+    urlDi: (S) => urlDi(S),
+    paginaViva: (S) => paginaViva(S),
+    disponi: (F) => disponi(F),
+    attiva: (F, S) => attiva(F, S),
+    dimenticaMadri: (F) => dimenticaMadri(F),
+    nuovaScheda: (F, url, opzioni) => nuovaScheda(F, url, opzioni),
+    vistaPer: (S, F) => vistaPer(S, F),
+    dopoAttiva: (F) => dopoAttiva(F),
+    presto: (F) => presto(F),
   });
 
   // ---- The tab bar state -------------------------------------------------------------------------
@@ -356,7 +453,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       sottotitolo: spazio !== null ? (d.spazi.get(spazio) ?? "") : "",
       monogramma: locale ? { sigla: "OR", c1: VIOLA, c2: MAGENTA } : monogramma(url, d),
       carica: S.carica && !S.errore,
-      lavora: false,
+      lavora: p?.chat ? (attivita.d.stati.get(p.chat)?.lavora ?? false) : false,
       nuovo: S.nuovo,
       errore: S.errore?.tipo ?? null,
     };
@@ -589,24 +686,73 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     if (F) presto(F);
   }
 
-  // The error page of a tab is drawn by its own page; here the tab records what failed, so that its bar
-  // shows the error without a spinner and the tab keeps the console address that failed as its own.
-  function mostraErrore(S: Scheda, url: string, tipo: TipoErrore): void {
-    if (!paginaViva(S)) return;
-    S.errore = { url, tipo };
-    S.carica = false;
-    aggiornaBarra(S);
+  // The tab keeps the console address that failed as its own while the app's error page stands in for it.
+  const errori = creaErrore({
+    canali: o.canali,
+    pagina: paginaErrore,
+    radice,
+    sistema: o.sistema.nome,
+    colori: () => colori.colori(),
+    online: () => online(),
+    ...(o.provaConsole ? { provaConsole: o.provaConsole } : {}),
+    ...(o.cambiaConsole ? { cambiaConsole: o.cambiaConsole } : {}),
+    ...(o.scriviAssistenza ? { scriviAssistenza: o.scriviAssistenza } : {}),
+    paginaViva: (S) => paginaViva(S),
+    schedaDi: (vista) => schedaDi(vista),
+    doveSta: (S) => doveSta(S),
+    aggiornaBarra: (S) => aggiornaBarra(S),
+  });
+  function mostraErrore(S: Scheda, url: string, tipo: TipoErrore, extra?: ExtraErrore): void {
+    errori.mostraErrore(S, url, tipo, extra);
   }
 
-  // What the console data learns from a tab's address, and the watch of a section asked for in the
-  // address, belong to the console data and to the sections.
-  function capisci(_S: Scheda): void {}
-  function osservaVai(_S: Scheda, _v: VistaWeb): void {}
+  function capisci(S: Scheda): void {
+    attivita.capisci(S);
+  }
+  function osservaVai(_S: Scheda, v: VistaWeb): void {
+    attivita.osservaVai(v);
+  }
 
-  // The page menu, the keyboard shortcuts and the find card's results belong to their menus and card.
-  function menuPagina(_S: Scheda, _d: unknown): void {}
-  function tastoDaPagina(_S: Scheda, _t: TastoInPagina, _impedisci: () => void): void {}
-  function esitoTrova(_S: Scheda, _e: { attuale: number; totale: number }): void {}
+  /** A right click inside a tab's page: the page menu at the pointer, or none when nothing applies. */
+  function menuPagina(S: Scheda, d: unknown): void {
+    const F = doveSta(S);
+    const p = paginaViva(S);
+    if (!F || !p || !viva(F) || !eOggetto(d)) return;
+    const qui = () => doveSta(S) === F && aperta(F);
+    const salva = o.salvaConNome;
+    const voci = vociMenuPagina(d as Partial<MenuContestoPagina>, (url) => comeAprire({ url, disposition: "", features: "" }, o.base()).startsWith("scheda"), {
+      apriInScheda: (url) => void (qui() && apriDa(F, S, url, false)),
+      apriInFinestra: (url) => {
+        if (!aperta(F)) return;
+        const N = nuovaFinestra({ vicinoA: F, mostra: false });
+        nuovaScheda(N, url);
+        mostra(N);
+      },
+      apriFuori: (url) => apriFuori(url),
+      copiaTesto: (testo) => ignora(() => o.appunti?.scriviTesto(testo)),
+      sostituisci: (parola) => ignora(() => p.sostituisciErrata(parola)),
+      aggiungiAlDizionario: (parola) => {
+        const nome = o.partizione();
+        if (nome) ignora(() => o.partizioni?.di(nome).aggiungiParola(parola));
+      },
+      comando: (c) => ignora(() => p.comando(c)),
+      ...(salva ? { salvaImmagine: (url: string) => ignora(() => salva(p, url)) } : {}),
+      copiaImmagine: (x, y) => ignora(() => p.copiaImmagine(x, y)),
+    });
+    if (voci.length) ignora(() => F.win.apriMenu(voci));
+  }
+
+  function tastoDaPagina(S: Scheda, t: TastoInPagina, impedisci: () => void): void {
+    const F = doveSta(S);
+    if (F) tasto(F, "pagina", t, impedisci);
+  }
+
+  /** A find result of a tab's page: the window's find card hears it only while it searches that page. */
+  function esitoTrova(S: Scheda, e: { attuale: number; totale: number }): void {
+    const F = doveSta(S);
+    const p = paginaViva(S);
+    if (F && p && eOggetto(e)) trova.esito(F, p, e);
+  }
 
   /** The page process ended: anything but a clean exit is a crash, written down and recovered from. */
   function finitoProcesso(S: Scheda, motivo: string, codice: number): void {
@@ -739,7 +885,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       "caricata",
       sua(() => {
         if (!luogo(urlDi(S), o.base())) return;
-        capisci(S);
+        attivita.dopoCarico(S);
         if (S.conVai) {
           S.conVai = false;
           osservaVai(S, v);
@@ -886,6 +1032,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       else if (verso === "right") storia(F, "avanti");
     });
     win.su("chiusa", () => chiusa(F));
+    barra.pagina.su("tasto", (t, impedisci) => tasto(F, "barra", t, impedisci));
 
     if (massimizzata || salvata?.massimizzata) ignora(() => win.massimizza());
     disponi(F);
@@ -897,6 +1044,10 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   /** What a window's closing does; run once, whether the app or the person closed it. */
   function chiusa(F: FinestraSchede): void {
     if (!aperta(F)) return;
+    const sola = finestre.size === 1;
+    // Another window closed moments ago and its save is still pending: written now, this window counted,
+    // or that window would come back at the next start while this one was lost.
+    if (sola && timerSalva && !chiudendo) salvaOra();
     for (const S of F.schede) lasciaVista(S, null);
     for (const c of [F.trova, F.bolla, F.salta]) {
       if (!c) continue;
@@ -904,7 +1055,6 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       ignora(() => c.vista.pagina.chiudi());
     }
     ignora(() => F.barra.pagina.chiudi());
-    const sola = finestre.size === 1;
     finestre.delete(F.id);
     dovute.delete(F);
     if (ultima === F) ultima = tutte().at(-1) ?? null;
@@ -948,6 +1098,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     };
     const i = indice === undefined || !finito(indice) ? F.schede.length : dentro(indice, F.schede.length);
     F.schede.splice(i, 0, S);
+    capisci(S);
     if (!pigra || inPrimoPiano) vistaPer(S, F);
     if (inPrimoPiano || (!F.attiva && !pigra)) attiva(F, S);
     else presto(F);
@@ -958,11 +1109,8 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     return nuovaScheda(F, url, { indice: dopoLeFiglie(F.schede, S), inPrimoPiano, apertaDa: S.id });
   }
 
-  // Until crash recovery is built, a page that ended while behind is simply loaded again.
   function riparti(S: Scheda): void {
-    S.persa = false;
-    const p = paginaViva(S);
-    if (p) ignora(() => p.ricarica());
+    errori.riparti(S);
   }
 
   function attiva(F: FinestraSchede, S: Scheda): void {
@@ -991,11 +1139,8 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   // Find and the jump palette act on the tab they were opened on: they close when another comes to front.
   function chiudiCarte(F: FinestraSchede): void {
-    for (const c of [F.trova, F.salta]) {
-      if (!c?.aperta) continue;
-      c.aperta = false;
-      ignora(() => c.vista.impostaVisibile(false));
-    }
+    trova.chiudiTrova(F, false);
+    palette.chiudiSalta(F, false);
   }
 
   /** Only the person's own picks end a run of opened links. */
@@ -1162,11 +1307,128 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     mostra(F);
   }
 
+  // ---- Remembered windows and account changes --------------------------------------------------------
+
+  /**
+   * Reopens the active account's remembered windows, each loading only its front tab (the others wait
+   * without a view until first shown), or one window on the console, or on the address page before a
+   * console is chosen. `percorso` is a console path for a tab of its own.
+   */
   function ripristina({ mostra: mostrale = true, percorso = null }: { mostra?: boolean; percorso?: string | null } = {}): FinestraSchede {
-    const F = nuovaFinestra({ mostra: false });
-    nuovaScheda(F, o.haConsole() ? (suBase(percorso ?? "/") ?? suBase("/")) : null);
+    const base = o.base();
+    const ricordate = base && o.haConsole() ? daRiaprire(o.leggiConfig()["sessioneFinestre"], base) : [];
+    // Names and colours for the reopened tabs; what the person may see, once a console is chosen.
+    void attivita.dati.console_();
+    void attivita.dati.spazi(true);
+    if (o.haConsole()) void attivita.dati.abilitazioni(true);
+    let F: FinestraSchede | null = null;
+    for (const r of ricordate) {
+      F = nuovaFinestra({ limiti: r.limiti, massimizzata: r.massimizzata, mostra: mostrale });
+      for (const url of r.schede) nuovaScheda(F, url, { pigra: true, inPrimoPiano: false });
+      const davanti = F.schede[r.attiva] ?? F.schede[0];
+      if (davanti) attiva(F, davanti);
+    }
+    if (!F) {
+      F = nuovaFinestra({ mostra: false });
+      nuovaScheda(F, o.haConsole() ? (suBase(percorso ?? "/") ?? suBase("/")) : null);
+    } else if (percorso !== null) {
+      const url = suBase(percorso);
+      if (url) nuovaScheda(F, url);
+    }
     if (mostrale) mostra(F);
     return F;
+  }
+
+  /**
+   * After the core made another account active (the flat view, the base and the partition are already
+   * the new account's): the new account's windows open before the old ones close, since on Windows and
+   * Linux the last window closing quits the app.
+   */
+  function cambiaAccount({ percorso = null }: { percorso?: string | null } = {}): FinestraSchede {
+    // A save pending for the old windows would now be written into the new account's record.
+    if (timerSalva) clearTimeout(timerSalva);
+    timerSalva = null;
+    const vecchie = tutte();
+    // Out of the list at once: while they close, no save, colour report or notice comes from their pages.
+    for (const F of vecchie) {
+      finestre.delete(F.id);
+      dovute.delete(F);
+      if (F.bolla?.timer) clearTimeout(F.bolla.timer);
+      for (const S of F.schede) lasciaVista(S, viva(F) ? F : null);
+    }
+    ultima = null;
+    chiuse.length = 0;
+    colori.cambiaAccount();
+    attivita.cambioAccount();
+    const F = ripristina({ mostra: true, percorso });
+    for (const V of vecchie) {
+      if (V.win.distrutta()) continue;
+      for (const c of [V.trova, V.bolla, V.salta]) {
+        if (!c) continue;
+        if (c.timer) clearTimeout(c.timer);
+        ignora(() => c.vista.pagina.chiudi());
+      }
+      ignora(() => V.barra.pagina.chiudi());
+      ignora(() => V.win.chiudi());
+    }
+    o.suRecenti?.(record.recenti());
+    colori.avvisa();
+    return F;
+  }
+
+  /** The address page alone in the front window, for signing in with the link from the mail. */
+  function apriIndirizzo({ link = false, torna = null }: { link?: boolean; torna?: string | null } = {}): void {
+    const F = principale();
+    for (const W of tutte()) if (W !== F) chiudiFinestraSchede(W);
+    if (!aperta(F)) return;
+    // Closed one by one, so that each console tab can be reopened from the stack afterwards.
+    for (const S of [...F.schede]) if (S !== F.attiva) chiudiScheda(F, S);
+    attivita.dati.dimentica();
+    const S = F.attiva ?? nuovaScheda(F, null);
+    S.url = URL_INDIRIZZO;
+    S.errore = null;
+    const v = S.vista ?? vistaPer(S, F);
+    const query: Record<string, string> | undefined = link ? { link: "1", ...(torna ? { torna } : {}) } : undefined;
+    if (v) ignora(() => v.pagina.caricaLocale(paginaIndirizzo, query));
+    presto(F);
+  }
+
+  /** After signing in again: every other console tab that shows a live page reloads. */
+  function ricaricaAltre(): number {
+    const base = o.base();
+    if (!base) return 0;
+    // Where the person just signed in.
+    const qui = conFuoco()?.attiva ?? null;
+    let n = 0;
+    for (const F of tutte()) {
+      for (const S of F.schede) {
+        const p = paginaViva(S);
+        if (!p || S.errore || S === qui || !luogo(urlDi(S), base)) continue;
+        let carica = true;
+        ignora(() => (carica = p.inCaricamento()));
+        if (carica) continue;
+        ignora(() => p.ricarica());
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** The account menu from the keyboard: under the badge when the bar shows one, else at the pointer. */
+  function apriMenuAccount(F: FinestraSchede | null = conFuoco()): void {
+    if (!F || !aperta(F) || !viva(F)) return;
+    // Closed without handing the focus back to the page: the menu takes it.
+    palette.chiudiSalta(F, false);
+    if (o.account?.()) {
+      try {
+        // Only the bar knows where its badge is: it asks for the menu there.
+        F.barra.pagina.invia("schede:apri-account");
+        return;
+      } catch {
+        // The bar is gone: the menu opens at the pointer.
+      }
+    }
+    menuAccountDa(F, undefined, undefined);
   }
 
   function principale(): FinestraSchede {
@@ -1228,10 +1490,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   function fuocoPaginaSempre(F: FinestraSchede): void {
     if (!aperta(F)) return;
     chiudiCarte(F);
-    if (F.bolla?.aperta) {
-      F.bolla.aperta = false;
-      ignora(() => F.bolla!.vista.impostaVisibile(false));
-    }
+    bolla.chiudiBolla(F, false);
     const p = paginaViva(F.attiva);
     if (p) ignora(() => p.fuoco());
   }
@@ -1249,6 +1508,112 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       if (scelta === "None") return;
     }
     ignora(() => (F.win.massimizzata() ? F.win.smassimizza() : F.win.massimizza()));
+  }
+
+  // ---- Keys and the tab menu ---------------------------------------------------------------------
+
+  /**
+   * Every key press in a view of a tab window (bar, page, card) before its page sees it: a key of the
+   * table is consumed and acted on in the window its row names.
+   */
+  function tasto(F: FinestraSchede, luogo: LuogoTasto, t: TastoInPagina, impedisci: () => void): void {
+    if (!aperta(F)) return;
+    const e = scorciatoia(t, { sistema: o.sistema.nome, luogo, inFinestra: true, altSolo: F.altSolo });
+    F.altSolo = e.altSolo;
+    if (!e.azione) return;
+    impedisci();
+    agisci(e.azione, F, luogo);
+  }
+
+  function agisci(a: AzioneTasto, questa: FinestraSchede, luogo: LuogoTasto): void {
+    const F = a.dove === "questa" ? questa : a.dove === "davanti" ? focalizzata() : conFuoco();
+    if (!aperta(F)) return;
+    switch (a.tipo) {
+      case "f6":
+        if (luogo === "pagina") fuocoBarra(F);
+        else fuocoPaginaSempre(F);
+        return;
+      case "menuApp":
+        return menuApp(F, undefined, undefined);
+      case "trovaPasso":
+        return trova.trovaPasso(a.verso, F);
+      case "trova":
+        return trova.apriTrova(F);
+      case "bolla":
+        return bolla.alterna(F);
+      case "salta":
+        return palette.alterna(F);
+      case "menuAccount":
+        return apriMenuAccount(F);
+      case "sezione":
+        return void attivita.vaiSezione(a.chiave, {}, F);
+      case "nuovaChat":
+        return o.nuovaChat?.();
+      // The rest act on the front or the focused window, as the record's own operations do.
+      case "scorri":
+        return record.scorri(a.passo);
+      case "storia":
+        return a.verso === "indietro" ? record.indietro() : record.avanti();
+      case "ricarica":
+        return record.ricarica();
+      case "nuovaScheda":
+        return record.nuovaSchedaQui();
+      case "riapriChiusa":
+        return record.riapriChiusa();
+      case "chiudiScheda":
+        return record.chiudiSchedaQui();
+      case "chiudiFinestra":
+        return record.chiudiFinestra();
+      case "nuovaFinestra":
+        return record.nuovaFinestraQui();
+      case "zooma":
+        return record.zooma(a.verso);
+      case "vaiA":
+        return record.vaiA(a.n);
+    }
+  }
+
+  /** The tab reloads; on its error page the console address it stands for is loaded again. */
+  function ricaricaScheda(S: Scheda): void {
+    const p = paginaViva(S);
+    if (!p) return;
+    const errore = S.errore;
+    ignora(() => (errore ? p.carica(errore.url) : p.ricarica()));
+  }
+
+  /** The menu of one of the window's tabs, at a point in the window (from the keyboard) or at the pointer. */
+  function menuScheda(F: FinestraSchede, S: Scheda, x?: unknown, y?: unknown): void {
+    if (!aperta(F) || !viva(F) || !F.schede.includes(S)) return;
+    // The menu stays open while anything may happen: each entry acts only on what is still there.
+    const qui = () => aperta(F) && F.schede.includes(S);
+    const dopo = () => F.schede.indexOf(S) + 1;
+    const voci = vociMenuScheda({
+      schede: F.schede.length,
+      azioni: {
+        nuovaADestra: () => void (qui() && nuovaScheda(F, urlNuova(S), { indice: dopo() })),
+        duplica: () => {
+          if (!qui()) return;
+          const url = urlDi(S);
+          // The app's own pages are never copied as they stand: a duplicate starts from the address page.
+          nuovaScheda(F, ePaginaLocale(url, radice) ? null : url, { indice: dopo() });
+        },
+        spostaInNuova: () => void (qui() && F.schede.length > 1 && staccaIn(S)),
+        ricarica: () => {
+          if (!qui()) return;
+          const nuova = !S.vista;
+          vistaPer(S, F);
+          // A view just made is loading the tab's address already.
+          if (!nuova) ricaricaScheda(S);
+        },
+        chiudi: () => void (qui() && chiudiScheda(F, S)),
+        chiudiAltre: () => {
+          if (!qui()) return;
+          for (const X of F.schede.filter((X) => X !== S)) if (aperta(F)) chiudiScheda(F, X);
+        },
+      },
+    });
+    const dove = finito(x) && finito(y) ? { x: Math.round(x), y: Math.round(y) } : null;
+    ignora(() => F.win.apriMenu(voci, dove, () => fuocoPagina(F)));
   }
 
   // ---- The bar's channels -------------------------------------------------------------------------
@@ -1296,9 +1661,11 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   daBarra("schede:nuova", (F) => nuovaSchedaIn(F));
   daBarra("schede:fuoco-pagina", fuocoPagina);
   daBarra("schede:aggiorna", () => o.installaAggiornamento?.());
-  // The downloads bubble and the tab menu come with their own cards and menus.
-  daBarra("schede:scaricati", () => {});
-  daBarra("schede:menu-scheda", () => {});
+  daBarra("schede:scaricati", (F) => bolla.bottone(F));
+  daBarra(
+    "schede:menu-scheda",
+    conScheda((F, S, x, y) => menuScheda(F, S, x, y)),
+  );
   daBarra("schede:indietro", (F) => storia(F, "indietro"));
   daBarra("schede:avanti", (F) => storia(F, "avanti"));
   daBarra(
@@ -1361,12 +1728,15 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       if (F.attiva && luogo(urlDi(F.attiva), o.base())?.chat) nuovaScheda(F, url, { indice: dopoAttiva(F) });
       else apriQui(percorso);
     },
-    apriIndirizzo(_o: { link?: boolean; torna?: string | null } = {}): void {},
+    apriIndirizzo,
     vaiDa(pagina: Pagina | number, indirizzo: string): void {
       const base = o.base();
       // Only an address of the console just chosen is loaded.
       const dove = luogo(indirizzo, base) ? new URL(indirizzo) : null;
       if (!dove) return;
+      // Another console, maybe: nothing known of the last one stands.
+      attivita.dati.dimentica();
+      void attivita.dati.console_();
       const S = schedaDi(typeof pagina === "number" ? pagina : pagina.id);
       const F = S ? doveSta(S) : null;
       if (S && F) {
@@ -1379,7 +1749,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       }
       apriQui(dove.pathname + dove.search);
     },
-    recenti: (): unknown[] => [],
+    recenti: (): unknown[] => attivita.recenti(),
     nuovaSchedaQui: (): void => nuovaSchedaIn(focalizzata()),
     nuovaFinestraQui(): void {
       const V = focalizzata();
@@ -1427,12 +1797,8 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       if (F) storia(F, "avanti");
     },
     ricarica(): void {
-      const F = conFuoco();
-      const S = F?.attiva;
-      const p = paginaViva(S);
-      if (!S || !p) return;
-      const errore = S.errore;
-      ignora(() => (errore ? p.carica(errore.url) : p.ricarica()));
+      const S = conFuoco()?.attiva;
+      if (S) ricaricaScheda(S);
     },
     staccaQui(): void {
       const F = focalizzata();
@@ -1444,15 +1810,13 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       for (const W of tutte()) if (W !== F) for (const S of [...W.schede]) spostaIn(S, F);
       mostra(F);
     },
-    ricaricaAltre: (): number => 0,
-    trova(): void {},
-    trovaAvanti(): void {},
-    trovaIndietro(): void {},
-    // The downloads button of every bar follows the list.
-    scaricatiCambiati(_e: { wc: unknown; finito: unknown }): void {
-      tuttePresto();
-    },
-    scaricati(): void {},
+    ricaricaAltre,
+    trova: (): void => trova.apriTrova(),
+    trovaAvanti: (): void => trova.trovaPasso(1),
+    trovaIndietro: (): void => trova.trovaPasso(-1),
+    // Every bar's downloads button follows the list; an end opens the bubble by itself.
+    scaricatiCambiati: (e: Partial<CambioScaricati> | null | undefined): void => bolla.scaricatiCambiati(e),
+    scaricati: (): void => bolla.scaricati(),
     zooma(verso: number): void {
       const p = paginaViva(focalizzata()?.attiva);
       if (p) ignora(() => p.impostaZoom(zoomVicino(p.zoom(), verso)));
@@ -1467,9 +1831,11 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
         return 1;
       }
     },
-    vaiSezione(_chiave: string, _o: { nuova?: boolean } = {}): void {},
-    salta(): void {},
-    sezioni: () => sezioniVisibili(),
+    vaiSezione(chiave: string, opzioni: { nuova?: boolean } = {}): void {
+      void attivita.vaiSezione(chiave, opzioni);
+    },
+    salta: palette.salta,
+    sezioni: () => attivita.sezioni(),
     perOgniFinestra(f: (win: FinestraNativa) => void): void {
       for (const F of tutte()) if (viva(F)) f(F.win);
     },
@@ -1485,10 +1851,8 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     suColori: (f: (c: ColoriConsole) => void): (() => void) => colori.suColori(f),
     nelloSchermo: (misure: unknown) => nelloSchermo((eOggetto(misure) ? misure : {}) as Misure),
     salvaOra,
-    cambiaAccount(_o: { percorso?: string | null } = {}): FinestraSchede | null {
-      return focalizzata();
-    },
-    menuAccount(): void {},
+    cambiaAccount,
+    menuAccount: (): void => apriMenuAccount(),
   };
 
   return {
@@ -1519,7 +1883,18 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       fuocoBarra,
       fuocoPaginaSempre,
       mostra,
+      apriMenuAccount,
       chiuse: () => [...chiuse],
+      attivita,
+      palette,
+      carte,
+      bolla,
+      trova,
+      tasto,
+      menuScheda,
+      menuPagina,
+      errori,
+      vaiSezioneIn: (chiave: string, opzioni: { nuova?: boolean }, F: FinestraSchede) => attivita.vaiSezione(chiave, opzioni, F),
     },
   };
 }

@@ -52,6 +52,20 @@ export interface App {
   impostaIdApp(id: string): void;
   /** macOS: whether the system opened the app at login; may throw where the system cannot say. */
   apertaAlLogin(): boolean;
+  /**
+   * Whether the system opens the app at login, with these arguments (Windows matches the entry by them); throws
+   * where the system has no login items (Linux).
+   */
+  avvioAlLogin(argomenti: readonly string[]): boolean;
+  /** Sets or clears the app's entry of the login items, with these arguments; throws where the system has none. */
+  impostaAvvioAlLogin(si: boolean, argomenti: readonly string[]): void;
+  /** The person's home folder from the system's record of the user: inside a sandbox, not the app's container. */
+  cartellaCasaVera(): string;
+  /**
+   * Store build: opens the access to a folder through its security-scoped bookmark; gives the operation that
+   * ends it. Throws when the access cannot be opened.
+   */
+  accediSegnalibro(segnalibro: string): () => void;
   /** Registers the app as the system's handler of a URL scheme. */
   registraSchema(schema: string): boolean;
   /** Takes the single-instance lock; false when another instance holds it (it then gets our arguments). */
@@ -59,6 +73,20 @@ export interface App {
   su<E extends keyof EventiApp>(evento: E, f: EventiApp[E]): void;
   /** Asks to quit: the before-quit handlers run and may hold it. */
   esci(): void;
+  /** The installed app's resources folder, where the native helpers are shipped. */
+  cartellaRisorse(): string;
+  /** The app's root folder: the source tree when the app runs from it. */
+  cartellaRadice(): string;
+  /** Starts the app again once this instance has ended. */
+  rilancia(): void;
+  /** Ends this instance at once with that exit code, without the steps of an ordinary quit. */
+  esciSubito(codice: number): void;
+  /** The person's downloads folder, as the system names it; it may not exist yet. */
+  cartellaScaricati(): string;
+  /** The person's home folder. */
+  cartellaCasa(): string;
+  /** macOS: tells the Dock that a download finished (its downloads stack bounces); nothing elsewhere. */
+  fineScaricamento(percorso: string): void;
 }
 
 // ---- System facts -----------------------------------------------------------------------------------
@@ -71,6 +99,10 @@ export interface Sistema {
   memoria(): { libera: number; totale: number };
   /** macOS: the person's choice for a double click on a title bar, as text; may throw. */
   azioneDoppioClic(): string | null;
+  /** macOS: whether the app is a trusted accessibility client; with `chiedi` the system asks the person. May throw. */
+  accessibilitaConcessa(chiedi: boolean): boolean;
+  /** macOS: whether screen recording is granted to the app, asked without prompting. May throw. */
+  schermoConcesso(): boolean;
   /** macOS and Windows: whether the system lets the app use the microphone; may throw. */
   statoMicrofono(): StatoMicrofono;
   /** macOS: asks the system, which shows its own prompt; gives the answer. */
@@ -138,9 +170,38 @@ export interface Messaggio {
   finestra?: number | null;
 }
 
+export interface DialogoApriFile {
+  titolo: string;
+  pulsante: string;
+  /** Only files with these extensions (without the dot) can be chosen, each group under its name. */
+  filtri: { nome: string; estensioni: string[] }[];
+  /** The window the dialog is modal for; none for a dialog that stands alone. */
+  finestra?: number | null;
+}
+
+export interface DialogoCartella {
+  titolo: string;
+  pulsante: string;
+  /** Store build: the chooser also gives a security-scoped bookmark of the folder. */
+  segnalibri?: boolean;
+  /** The window the chooser is modal for; none for a chooser that stands alone. */
+  finestra?: number | null;
+}
+
+/** A chosen folder; the chooser offers its button for a new folder where the system has one (macOS). */
+export interface CartellaScelta {
+  percorso: string;
+  /** The bookmark, when one was asked for and the system gave it. */
+  segnalibro: string | null;
+}
+
 export interface Dialoghi {
   /** Shows a message box; gives the index of the button chosen. */
   messaggio(m: Messaggio): Promise<number>;
+  /** The system's dialog for opening one file; the chosen path, or null when cancelled. */
+  apriFile(o: DialogoApriFile): Promise<string | null>;
+  /** The system's folder chooser, folders only; null when cancelled or no folder was given. */
+  scegliCartella(o: DialogoCartella): Promise<CartellaScelta | null>;
 }
 
 // ---- Partitions, cookies and the network ---------------------------------------------------------
@@ -177,6 +238,10 @@ export interface Partizione {
   registraPonte(id: string, percorso: string): void;
   /** Clears storage and cache. */
   pulisci(): Promise<void>;
+  /** Every download of the partition, with the identity of the view whose page started it (null for none). */
+  suScaricamento(f: (s: ScaricamentoNativo, vista: number | null) => void): void;
+  /** Adds a word to the spell checker's own dictionary of this partition. */
+  aggiungiParola(parola: string): void;
   /**
    * Decides every permission that a page of the partition asks for, replacing the rule before. The answer
    * may come later (after a system check), but it must come: a page left unanswered waits for ever.
@@ -186,6 +251,31 @@ export interface Partizione {
   regolaControlli(f: (c: ControlloPermesso) => boolean): void;
   /** The spell checker's languages; throws for a language the engine does not have. */
   impostaLingueOrtografia(lingue: string[]): void;
+  /**
+   * Answers a page's display capture without the system's picker, replacing the rule before: a screen as
+   * video, with the computer's audio output when asked; null refuses the capture.
+   */
+  regolaCatturaSchermo(f: (r: RichiestaCattura) => Promise<CatturaSchermo | null>): void;
+}
+
+/** A page asks to capture the display. */
+export interface RichiestaCattura {
+  /** The origin of the frame that asks; empty when the engine gives none. */
+  richiedente: string;
+  /** The address of the frame that asks, or null. */
+  pagina: string | null;
+}
+
+/** What a display capture gets: one screen, and the computer's audio output (loopback) when `audio`. */
+export interface CatturaSchermo {
+  schermo: FonteSchermo;
+  audio: boolean;
+}
+
+/** A screen that can be captured, as the system lists it. */
+export interface FonteSchermo {
+  id: string;
+  nome: string;
 }
 
 /** A page's request for a permission. */
@@ -209,6 +299,43 @@ export interface ControlloPermesso {
   tipoMedia: "audio" | "video" | "unknown" | null;
   /** The present address of the asking view's page, or null (a check made for no page). */
   pagina: string | null;
+}
+
+/** How a download ended. */
+export type FineScaricamento = "fatto" | "annullato" | "interrotto";
+
+/** The save dialog a download asks with, instead of a path of its own. */
+export interface DialogoSalvataggio {
+  titolo: string;
+  /** The folder and name the dialog starts from. */
+  percorso: string;
+  pulsante: string;
+}
+
+export interface EventiScaricamento {
+  /** Bytes arrived (or the expected size changed). */
+  avanzamento: () => void;
+  /** The download ended; after this no other event comes. */
+  fine: (stato: FineScaricamento) => void;
+}
+
+/** A download of a partition, as the platform runs it. */
+export interface ScaricamentoNativo {
+  url(): string;
+  /** The name the page or the server suggested. */
+  nomeSuggerito(): string;
+  ricevuti(): number;
+  /** The expected size; 0 when the page gave none. */
+  totale(): number;
+  /** Where the file is saved; empty while a save dialog has not answered. */
+  percorso(): string;
+  /** Saves under this full path without asking; only while the download event runs. */
+  salvaIn(percorso: string): void;
+  /** Asks the person where to save, with this dialog; only while the download event runs. */
+  chiediDove(d: DialogoSalvataggio): void;
+  /** Cancels it; throws when it has already ended. */
+  annulla(): void;
+  su<E extends keyof EventiScaricamento>(evento: E, f: EventiScaricamento[E]): void;
 }
 
 export interface Partizioni {
@@ -285,6 +412,36 @@ export interface Pagine {
 export interface Esterno {
   /** Hands an address to the system (browser, mail program, settings). */
   apri(url: string): Promise<void>;
+  /** Opens a file or folder with the system's program for it; gives the system's error text, empty when it opened. */
+  apriPercorso(percorso: string): Promise<string>;
+  /** Shows the file selected in its folder, in the system's file manager. */
+  mostraNellaCartella(percorso: string): void;
+}
+
+/** Images of files, for the downloads' previews. */
+export interface Immagini {
+  /**
+   * An image file made `altezza` pixels high (aspect kept, good quality), as a PNG data address; empty when
+   * the file holds no image or cannot be read.
+   */
+  ridotta(percorso: string, altezza: number): Promise<string>;
+  /** The system's icon for that file at normal size, as a data address. */
+  iconaFile(percorso: string): Promise<string>;
+  /**
+   * A PNG or JPEG decoded to pixels, 4 bytes a pixel, rows from the top, in the platform's own byte order
+   * (BGRA or RGBA: a caller that cares learns it from a known image); null when it is no image.
+   */
+  decodifica(dati: Uint8Array): BitmapDecodificata | null;
+}
+
+export interface BitmapDecodificata {
+  width: number;
+  height: number;
+  pixel: Uint8Array;
+}
+
+export interface Appunti {
+  scriviTesto(testo: string): void;
 }
 
 // ---- Presence and the trash ------------------------------------------------------------------------
@@ -354,7 +511,30 @@ export interface OpzioniFinestraNativa {
    * The window shows a page of its own (the arm's local windows): isolated, sandboxed, without Node, in the
    * default partition, with this bridge script (its file name in the app's folder) given to that page alone.
    */
-  paginaPropria?: { ponte: string | null };
+  paginaPropria?: {
+    ponte: string | null;
+    /** A partition by name instead of the default one (a name without `persist:` lives in memory only). */
+    partizione?: string | null;
+    /** Its timers keep full pace while the window is hidden or behind others. */
+    sempreAttiva?: boolean;
+  };
+  /** No frame at all: the page draws the whole window. */
+  senzaCornice?: boolean;
+  /** The person cannot resize, maximise or make it full screen; it can still be minimised. */
+  nonRidimensionabile?: boolean;
+  /** Above other windows at the floating level; on macOS on every desktop and over full-screen windows too. */
+  galleggiante?: boolean;
+  /**
+   * A frame drawn over another program's window: transparent, without shadow, never focusable, absent from
+   * the task bar, and letting every click through to the window below while mouse moves still reach it.
+   */
+  passante?: boolean;
+  /** `width` and `height` are the content area's; the frame comes on top of them. */
+  misuraContenuto?: boolean;
+  /** Owned by that window: stays above it and goes with it. */
+  proprietaria?: FinestraNativa;
+  /** With `proprietaria`: modal over it (a sheet attached to it on macOS, an owned dialog on Windows). */
+  modale?: boolean;
 }
 
 /** A menu entry as data; the platform turns it into the system's menu. */
@@ -427,6 +607,22 @@ export interface MenuSistema {
   impostaJumpList(gruppi: readonly GruppoJumpList[]): void;
 }
 
+/** The app's icon in the menu bar (macOS) or the notification area; it lives until `distruggi`. */
+export interface IconaBarra {
+  /** The image file (its `@2x` variant beside it is taken on dense screens); `modello` marks a macOS template. */
+  impostaImmagine(percorso: string, modello: boolean): void;
+  impostaSuggerimento(testo: string): void;
+  /** Replaces the whole menu. */
+  impostaMenu(voci: readonly VoceMenuNativa[]): void;
+  /** A click on the icon itself; on macOS a click opens the menu instead and this never comes. */
+  suClic(f: () => void): void;
+  distruggi(): void;
+}
+
+export interface BarraSistema {
+  crea(percorso: string, modello: boolean): IconaBarra;
+}
+
 export interface EventiFinestraNativa {
   ridimensionata: () => void;
   spostata: () => void;
@@ -440,6 +636,8 @@ export interface EventiFinestraNativa {
   swipe: (verso: "left" | "right" | "up" | "down") => void;
   /** A window with a page of its own: the page has painted, the window can be shown without a flash. */
   "pronta-da-mostrare": () => void;
+  /** Asked to close (by the person or by `chiudi`); `impedisci` keeps it open. `distruggi` does not ask. */
+  "chiusura-richiesta": (impedisci: () => void) => void;
   chiusa: () => void;
 }
 
@@ -456,6 +654,8 @@ export interface FinestraNativa {
   /** Shows the window and gives it the focus. */
   mostra(): void;
   nascondi(): void;
+  /** Shows the window without giving it the focus. */
+  mostraInattiva(): void;
   visibile(): boolean;
   fuoco(): void;
   haFuoco(): boolean;
@@ -487,6 +687,8 @@ export interface FinestraNativa {
   impostaDimensioniContenuto(width: number, height: number): void;
   /** Centres the window on its display. */
   centra(): void;
+  /** Closes it at once, without `chiusura-richiesta`; `chiusa` follows. */
+  distruggi(): void;
   /** Draws the eye: on macOS the app takes the focus and the Dock icon bounces once (informational); elsewhere the taskbar button flashes. */
   attenzione(): void;
   /**
@@ -496,12 +698,22 @@ export interface FinestraNativa {
   impostaSovrapposta(immagine: string | null, descrizione: string): void;
   /** Windows: the taskbar button flashes until told to stop. Elsewhere nothing. */
   lampeggia(si: boolean): void;
+  /**
+   * The progress on the window's taskbar entry (the Dock icon on macOS): below 0 removes it, above 1 shows a
+   * bar that moves without telling how far, 0 to 1 that fraction.
+   */
+  impostaAvanzamento(v: number): void;
 }
 
 export interface FinestreNative {
   crea(o: OpzioniFinestraNativa): FinestraNativa;
   /** The app's window that has the focus now, whatever made it; none while another program has it. */
   focalizzata(): FinestraNativa | null;
+  /**
+   * Closes every window of the app whose own page lives on that partition: the windows console pages
+   * opened (a social sign-in, a pop-up). Tab windows hold their pages as views and are not among them.
+   */
+  chiudiDiPartizione(partizione: string): void;
 }
 
 /** Every view is isolated from its page, sandboxed and without Node: that is not an option. */
@@ -548,6 +760,30 @@ export interface FallimentoCarico {
   principale: boolean;
 }
 
+/** What the page reports of a right click inside it. */
+export interface MenuContestoPagina {
+  x: number;
+  y: number;
+  /** The address the element under the pointer links to; empty when none. */
+  link: string;
+  /** The source address of the image under the pointer; empty when none. */
+  immagine: string;
+  /** The kind of element under the pointer: `none`, `image`, `video`, `audio`, `canvas`... */
+  media: string;
+  /** An image whose contents are loaded (and can be copied). */
+  conContenuto: boolean;
+  selezione: string;
+  modificabile: boolean;
+  /** The word the spell checker marked under the pointer; empty when none. */
+  errata: string;
+  suggerimenti: string[];
+  /** What editing the element allows now. */
+  puo: { annulla: boolean; ripeti: boolean; taglia: boolean; copia: boolean; incolla: boolean };
+}
+
+/** The page's own editing commands, acting on its focused element. */
+export type ComandoModifica = "annulla" | "ripeti" | "taglia" | "copia" | "incolla" | "selezionaTutto";
+
 export interface TastoInPagina {
   tipo: "giu" | "su";
   tasto: string;
@@ -573,7 +809,7 @@ export interface EventiPagina {
   fallita: (f: FallimentoCarico) => void;
   /** The page's process ended; `motivo` as the engine says it (`clean-exit`, `crashed`, `oom`...). */
   "processo-finito": (f: { motivo: string; codice: number }) => void;
-  "menu-contesto": (d: { x: number; y: number; link: string; immagine: string; selezione: string; modificabile: boolean }) => void;
+  "menu-contesto": (d: MenuContestoPagina) => void;
   /** Every key before the page sees it. */
   tasto: (t: TastoInPagina, impedisci: () => void) => void;
   /** Mod with the wheel, or a pinch. */
@@ -590,8 +826,8 @@ export interface EventiPagina {
 
 export interface PaginaWeb extends Pagina {
   carica(url: string): void;
-  /** Loads a page of the app's own files, with a query. */
-  caricaLocale(percorso: string, query?: Record<string, string>): void;
+  /** Loads a page of the app's own files, with a query and a fragment (already encoded, without the `#`). */
+  caricaLocale(percorso: string, query?: Record<string, string>, frammento?: string): void;
   ricarica(): void;
   inCaricamento(): boolean;
   puoIndietro(): boolean;
@@ -606,22 +842,61 @@ export interface PaginaWeb extends Pagina {
   chiudi(): void;
   /** Runs a script in the main frame and gives its value. */
   esegui(codice: string): Promise<unknown>;
+  /**
+   * Runs a script in the main frame's own world as if by a user gesture (what a page lets a click do);
+   * rejects when the page refuses to run it.
+   */
+  gesto(codice: string): Promise<unknown>;
   /** Decides every window the page would open: only `consenti` lets the platform open it. */
   gestisciAperture(f: (r: RichiestaFinestra) => "consenti" | "nega"): void;
   /** Injects a style block into the current document, before the page's own style; gives its key. */
   inserisciStile(css: string): Promise<string>;
   /** Removes the block of that key from the current document. */
   togliStile(chiave: string): Promise<void>;
+  /** Starts a download of that address from this page, in its partition; throws when the page refuses. */
+  scarica(url: string): void;
+  /**
+   * Finds the text in the page: forward or back, as a new search or as the next match of the search under
+   * way. Results come as `esito-ricerca`.
+   */
+  trova(testo: string, o: { avanti: boolean; nuova: boolean }): void;
+  /** Ends the search, keeping the active match selected or clearing the selection. */
+  smettiTrova(selezione: "tieni" | "pulisci"): void;
+  /** The text selected in the page, read where the page's own scripts cannot change the answer. */
+  selezione(): Promise<string>;
+  comando(c: ComandoModifica): void;
+  /** Replaces the misspelled word under the caret. */
+  sostituisciErrata(parola: string): void;
+  /** Puts the image at that point of the page on the clipboard. */
+  copiaImmagine(x: number, y: number): void;
   su<E extends keyof EventiPagina>(evento: E, f: EventiPagina[E]): void;
 }
 
 // ---- Displays and the theme ------------------------------------------------------------------------
 
+/** One connected display. */
+export interface SchermoSistema {
+  limiti: Rettangolo;
+  /** The work area: the bounds without the menu bar, Dock or task bar. */
+  area: Rettangolo;
+  /** The scale factor of device pixels to screen units. */
+  scala: number;
+  /** Clockwise, in degrees: 0, 90, 180 or 270. */
+  rotazione: number;
+  principale: boolean;
+}
+
 export interface SchermiSistema {
   /** The work areas of every connected display; may throw. */
   aree(): Rettangolo[];
+  /** Every connected display, in the system's order; may throw. */
+  elenco(): SchermoSistema[];
   /** The primary display's work area; may throw. */
   primaria(): Rettangolo;
+  /** The screens that can be captured, without thumbnails; rejects when the system cannot list them. */
+  fonti(): Promise<FonteSchermo[]>;
+  /** Windows: a rectangle in physical screen pixels in the app's device-independent coordinates; elsewhere as given. */
+  daFisici(r: Rettangolo): Rettangolo;
   su(evento: "aggiunto" | "rimosso" | "metriche", f: () => void): void;
 }
 
@@ -647,10 +922,13 @@ export interface Piattaforma {
   esterno: Esterno;
   presenza: Presenza;
   cestino: Cestino;
+  immagini: Immagini;
+  appunti: Appunti;
   finestre: FinestreNative;
   viste: VisteWeb;
   schermi: SchermiSistema;
   tema: TemaSistema;
   menu: MenuSistema;
+  barra: BarraSistema;
   aggiornatore: Aggiornatore;
 }

@@ -7,6 +7,7 @@ import type {
   EventiFinestraNativa,
   EventiPagina,
   FinestraNativa,
+  FonteSchermo,
   Mittente,
   OpzioniFinestraNativa,
   OpzioniVista,
@@ -14,6 +15,7 @@ import type {
   Rettangolo,
   RichiestaFinestra,
   SchermiSistema,
+  SchermoSistema,
   TastiSovrapposti,
   TemaSistema,
   VistaWeb,
@@ -51,8 +53,21 @@ export interface PaginaWebFinta extends PaginaWeb {
   /** What a script run in the page gives: a value, a promise, or a function of the code. */
   suEsegui: (codice: string) => unknown;
   readonly eseguiti: string[];
+  /** The scripts run as a user gesture, and what running one does (a value, a promise, a throw). */
+  readonly gesti: string[];
+  suGesto: (codice: string) => unknown;
   /** The style blocks injected into the document, by key. */
   readonly stili: Map<string, string>;
+  /** Every address the app asked to download from this page; `rifiutaScarico` makes the next ones throw. */
+  readonly scaricati: string[];
+  rifiutaScarico: boolean;
+  /** Every find asked of the page, and every stop with what it did to the selection. */
+  readonly ricerche: { testo: string; avanti: boolean; nuova: boolean }[];
+  readonly fermate: ("tieni" | "pulisci")[];
+  /** What reading the selection gives: a text, or an error to reject with. */
+  selezionato: string | Error;
+  /** Editing commands, replaced misspellings and copied images, in order, as text. */
+  readonly modifiche: string[];
   /** The page's own handler of window requests, as the app set it. */
   apre: ((r: RichiestaFinestra) => "consenti" | "nega") | null;
   emetti<K extends keyof EventiPagina>(e: K, ...a: Parameters<EventiPagina[K]>): void;
@@ -95,6 +110,8 @@ export interface FinestraFinta extends FinestraNativa {
   sovrapposta: { immagine: string; descrizione: string } | null;
   /** Windows: whether the taskbar button flashes now. */
   lampeggia_: boolean;
+  /** The taskbar progress as last set; -1 (none) at first. */
+  avanzamento: number;
   emetti<K extends keyof EventiFinestraNativa>(e: K, ...a: Parameters<EventiFinestraNativa[K]>): void;
 }
 
@@ -112,6 +129,8 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
   const viste: VistaFinta[] = [];
   let focalizzata: FinestraFinta | null = null;
   let prossimaFinestra = 1;
+  // Windows that pages opened: the platform makes each as a page of the opener's partition.
+  const aperteDaPagine: VistaFinta[] = [];
 
   // One window has the focus at a time; the one losing it hears so first.
   function daiFuoco(f: FinestraFinta | null): void {
@@ -150,6 +169,8 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
       fuochi: 0,
       suEsegui: () => undefined,
       eseguiti: [],
+      gesti: [],
+      suGesto: () => undefined,
       apre: null,
       url: () => p.indirizzo,
       distrutta: () => p.morta,
@@ -162,10 +183,11 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         p.caricamenti.push(url);
         p.indirizzo = url;
       },
-      caricaLocale(percorso, query) {
+      caricaLocale(percorso, query, frammento) {
         vivo();
         const u = new URL(pathToFileURL(percorso).href);
         for (const [k, v] of Object.entries(query ?? {})) u.searchParams.set(k, v);
+        if (frammento !== undefined) u.hash = frammento;
         p.caricamenti.push(u.href);
         p.indirizzo = u.href;
       },
@@ -201,6 +223,11 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         p.eseguiti.push(codice);
         return p.suEsegui(codice);
       },
+      async gesto(codice) {
+        vivo();
+        p.gesti.push(codice);
+        return p.suGesto(codice);
+      },
       gestisciAperture(f) {
         p.apre = f;
       },
@@ -215,6 +242,33 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         p.stili.delete(chiave);
       },
       stili: new Map(),
+      scaricati: [],
+      rifiutaScarico: false,
+      scarica(url) {
+        vivo();
+        if (p.rifiutaScarico) throw new Error("scaricamento rifiutato");
+        p.scaricati.push(url);
+      },
+      ricerche: [],
+      fermate: [],
+      trova(testo, o) {
+        vivo();
+        p.ricerche.push({ testo, ...o });
+      },
+      smettiTrova(s) {
+        vivo();
+        p.fermate.push(s);
+      },
+      selezionato: "",
+      async selezione() {
+        vivo();
+        if (p.selezionato instanceof Error) throw p.selezionato;
+        return p.selezionato;
+      },
+      modifiche: [],
+      comando: (c) => void p.modifiche.push(c),
+      sostituisciErrata: (parola) => void p.modifiche.push(`sostituisci:${parola}`),
+      copiaImmagine: (x, y) => void p.modifiche.push(`immagine:${x},${y}`),
       su: (e, f) => ev.su(e, f),
       emetti: (e, ...a) => ev.emetti(e, ...a),
       naviga(url) {
@@ -226,6 +280,7 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         const richiesta = { disposition: "new-window", features: "", ...r };
         if ((p.apre?.(richiesta) ?? "nega") !== "consenti") return null;
         const propria = creaVista({ partizione: vista().opzioni.partizione ?? null, ponte: null });
+        aperteDaPagine.push(propria);
         ev.emetti("finestra-aperta", propria.pagina);
         propria.pagina.carica(richiesta.url);
         return propria.pagina;
@@ -304,6 +359,10 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         f.stato.visibile = false;
         if (focalizzata === f) daiFuoco(null);
       },
+      mostraInattiva() {
+        vivo();
+        f.stato.visibile = true;
+      },
       visibile: () => !morta && f.stato.visibile,
       fuoco() {
         vivo();
@@ -370,6 +429,12 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
       },
       chiudi() {
         if (morta) return;
+        let tenuta = false;
+        f.emetti("chiusura-richiesta", () => void (tenuta = true));
+        if (!tenuta) f.distruggi();
+      },
+      distruggi() {
+        if (morta) return;
         morta = true;
         for (const v of f.figlie.splice(0)) v.finestra = null;
         finestre.splice(finestre.indexOf(f), 1);
@@ -403,10 +468,15 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
         f.lampeggia_ = si;
       },
       lampeggia_: false,
+      avanzamento: -1,
+      impostaAvanzamento(v) {
+        vivo();
+        f.avanzamento = v;
+      },
     };
     if (opzioni.paginaPropria) {
       // The window's own page fills it; it is one of the app's pages, sending as this window.
-      const propria = creaVista({ partizione: null, ponte: opzioni.paginaPropria.ponte });
+      const propria = creaVista({ partizione: opzioni.paginaPropria.partizione ?? null, ponte: opzioni.paginaPropria.ponte });
       propria.finestra = f;
       Object.assign(f, { pagina: propria.pagina });
     }
@@ -420,6 +490,14 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
     aree: [{ x: 0, y: 0, width: 1920, height: 1080 }] as Rettangolo[],
     primaria: { x: 0, y: 0, width: 1920, height: 1080 } as Rettangolo,
     guasti: false,
+    /** The screens a display capture can take. */
+    fonti: [{ id: "screen:1:0", nome: "Schermo 1" }] as FonteSchermo[],
+    /** Windows: the display's scale, by which physical pixels are divided into device-independent ones. */
+    scala: 1,
+    /** Every display with its bounds, work area, scale and rotation, in the system's order. */
+    elenco: [
+      { limiti: { x: 0, y: 0, width: 1920, height: 1080 }, area: { x: 0, y: 0, width: 1920, height: 1080 }, scala: 1, rotazione: 0, principale: true },
+    ] as SchermoSistema[],
     ...emettitore<Record<"aggiunto" | "rimosso" | "metriche", () => void>>(),
   };
   const schermi: SchermiSistema = {
@@ -431,7 +509,16 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
       if (schermo.guasti) throw new Error("schermi illeggibili");
       return uno(schermo.primaria);
     },
+    elenco() {
+      if (schermo.guasti) throw new Error("schermi illeggibili");
+      return schermo.elenco.map((d) => ({ ...d, limiti: uno(d.limiti), area: uno(d.area) }));
+    },
+    async fonti() {
+      if (schermo.guasti) throw new Error("schermi illeggibili");
+      return schermo.fonti.map((x) => ({ ...x }));
+    },
     su: (e, f) => schermo.su(e, f),
+    daFisici: (r) => ({ x: r.x / schermo.scala, y: r.y / schermo.scala, width: r.width / schermo.scala, height: r.height / schermo.scala }),
   };
 
   const temaFinto = { scuroSistema: false, fonte: "system" as "light" | "dark" | "system", fonti: [] as string[], ...emettitore<{ cambiato: () => void }>() };
@@ -445,12 +532,24 @@ export function creaFinestreFinte(d: DipendenzeFinte) {
   };
 
   return {
-    finestreNative: { crea: creaFinestra, focalizzata: (): FinestraFinta | null => focalizzata },
+    finestreNative: {
+      crea: creaFinestra,
+      focalizzata: (): FinestraFinta | null => focalizzata,
+      chiudiDiPartizione(partizione: string): void {
+        for (const v of aperteDaPagine) if ((v.opzioni.partizione ?? null) === partizione) v.pagina.chiudi();
+        for (const f of [...finestre]) {
+          const propria = viste.find((v) => v.pagina === f.pagina);
+          if (propria && (propria.opzioni.partizione ?? null) === partizione) f.chiudi();
+        }
+      },
+    },
     visteWeb: { crea: creaVista },
     schermi,
     tema,
     /** The windows still open, in creation order. */
     finestre,
+    /** The windows pages opened, as their views (closed when their page is dead). */
+    aperteDaPagine,
     viste,
     focalizzata: () => focalizzata,
     /** The person clicks another program: no window of the app has the focus. */

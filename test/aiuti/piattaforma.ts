@@ -1,15 +1,19 @@
 // The simulated platform: an in-memory implementation of the platform layer that tests drive.
 // Events are fired by the test, notices and boxes are recorded as data, boxes answer from a script.
 
-import { mkdtempSync, renameSync } from "node:fs";
+import { mkdirSync, mkdtempSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type {
   App,
   Avviso,
   CambioCookie,
   Canali,
   Cookie,
+  DialogoApriFile,
+  DialogoCartella,
+  CartellaScelta,
+  IconaBarra,
   EventiApp,
   EventoUscita,
   Messaggio,
@@ -24,12 +28,19 @@ import type {
   GruppoJumpList,
   VoceMenuNativa,
   RichiestaPermesso,
+  RichiestaCattura,
+  CatturaSchermo,
   ControlloPermesso,
   StatoMicrofono,
   EventiAggiornatore,
+  DialogoSalvataggio,
+  EventiScaricamento,
+  FineScaricamento,
+  ScaricamentoNativo,
 } from "../../src/piattaforma/tipi.js";
 import { creaReteFinta, dominioValeper } from "./rete.js";
 import { creaFinestreFinte } from "./finestre-finte.js";
+import { leggiPng, scambiaRB } from "./png.js";
 
 export interface OpzioniFinta {
   sistema?: NomeSistema;
@@ -43,6 +54,8 @@ export interface OpzioniFinta {
   apertaAlLogin?: boolean | "errore";
   /** macOS: the double-click preference of title bars; "errore" when it cannot be read. */
   doppioClic?: string | null | "errore";
+  /** The resources folder of the installed app (where `controllo/` holds the control helper). */
+  risorse?: string;
   /** A packaged build (the updater only works in one). */
   impacchettata?: boolean;
 }
@@ -85,6 +98,74 @@ export interface PartizioneFinta extends Partizione {
   readonly lingueOrtografia: string[] | null;
   /** Set it to make the next setting of spell checker languages throw. */
   rifiutoOrtografia: Error | null;
+  /** A page asks to capture the display: the partition's rule answers (none installed: refused). */
+  chiediCattura(r?: Partial<RichiestaCattura>): Promise<CatturaSchermo | null>;
+  /** The partition reports a download, started by the page of that view (or by none). */
+  scarica(s: ScaricamentoNativo, vista?: number | null): void;
+  /** The words added to the spell checker's dictionary. */
+  readonly parole: string[];
+}
+
+/** A download the test drives: bytes arrive, the save dialog answers, it ends. */
+export interface ScaricamentoFinto extends ScaricamentoNativo {
+  readonly dialogo: DialogoSalvataggio | null;
+  readonly fine: FineScaricamento | null;
+  avanza(ricevuti: number, totale?: number): void;
+  /** The save dialog answers with a path, or null for Cancel: then it ends cancelled with nothing. */
+  rispondi(percorso: string | null): void;
+  /** It ends; a completed one writes `contenuto` at its path first, as the platform would. */
+  finisci(stato: FineScaricamento, contenuto?: string | Uint8Array): void;
+}
+
+export function creaScaricamentoFinto(o: { url: string; nome: string; totale?: number }): ScaricamentoFinto {
+  const l: { [E in keyof EventiScaricamento]: EventiScaricamento[E][] } = { avanzamento: [], fine: [] };
+  let ricevuti = 0;
+  let totale = o.totale ?? 0;
+  let percorso = "";
+  let dialogo: DialogoSalvataggio | null = null;
+  let fine: FineScaricamento | null = null;
+  const s: ScaricamentoFinto = {
+    get dialogo() {
+      return dialogo;
+    },
+    get fine() {
+      return fine;
+    },
+    url: () => o.url,
+    nomeSuggerito: () => o.nome,
+    ricevuti: () => ricevuti,
+    totale: () => totale,
+    percorso: () => percorso,
+    salvaIn: (p) => void (percorso = p),
+    chiediDove: (d) => void (dialogo = { ...d }),
+    annulla() {
+      if (fine) throw new Error("già finito");
+      s.finisci("annullato");
+    },
+    su(e, f) {
+      (l[e] as unknown[]).push(f);
+    },
+    avanza(r, t) {
+      ricevuti = r;
+      if (t !== undefined) totale = t;
+      for (const f of [...l.avanzamento]) f();
+    },
+    rispondi(p) {
+      if (p === null) s.finisci("annullato");
+      else percorso = p;
+    },
+    finisci(stato, contenuto = "") {
+      if (fine) return;
+      fine = stato;
+      if (stato === "fatto" && percorso) {
+        mkdirSync(dirname(percorso), { recursive: true });
+        writeFileSync(percorso, contenuto);
+        ricevuti = Math.max(ricevuti, typeof contenuto === "string" ? Buffer.byteLength(contenuto) : contenuto.length);
+      }
+      for (const f of [...l.fine]) f(stato);
+    },
+  };
+  return s;
 }
 
 // Address patterns: `*` matches any run of characters.
@@ -102,6 +183,9 @@ export function creaPartizioneFinta(nome: string): PartizioneFinta {
   let regola: ((r: RichiestaPermesso, rispondi: (si: boolean) => void) => void) | null = null;
   let regolaControlli: ((c: ControlloPermesso) => boolean) | null = null;
   let lingueOrtografia: string[] | null = null;
+  let regolaCattura: ((r: RichiestaCattura) => Promise<CatturaSchermo | null>) | null = null;
+  const suScaricamento: ((s: ScaricamentoNativo, vista: number | null) => void)[] = [];
+  const parole: string[] = [];
   const avvisa = (c: CambioCookie) => suCookie.forEach((f) => f(c));
   const togli = (nomeC: string, dominio: string, causa: CambioCookie["causa"]) => {
     const i = barattolo.findIndex((c) => c.nome === nomeC && c.dominio === dominio);
@@ -120,11 +204,21 @@ export function creaPartizioneFinta(nome: string): PartizioneFinta {
       return lingueOrtografia;
     },
     rifiutoOrtografia: null,
+    suScaricamento: (f) => void suScaricamento.push(f),
+    scarica: (s, vista = null) => suScaricamento.forEach((f) => f(s, vista)),
+    parole,
+    aggiungiParola: (p) => void parole.push(p),
     regolaPermessi(f) {
       regola = f;
     },
     regolaControlli(f) {
       regolaControlli = f;
+    },
+    regolaCatturaSchermo(f) {
+      regolaCattura = f;
+    },
+    async chiediCattura(r = {}) {
+      return regolaCattura ? regolaCattura({ richiedente: "", pagina: null, ...r }) : null;
     },
     impostaLingueOrtografia(lingue) {
       if (this.rifiutoOrtografia) throw this.rifiutoOrtografia;
@@ -201,6 +295,38 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   const suAggiornatore = new Map<keyof EventiAggiornatore, ((...a: never[]) => void)[]>();
 
   const cartellaDati = o.cartellaDati ?? mkdtempSync(join(tmpdir(), "orvalt-dati-"));
+  const permessiMac = {
+    accessibilita: false as boolean | "errore",
+    schermo: false as boolean | "errore",
+    siAllaRichiesta: false,
+    chiesteAccessibilita: 0,
+  };
+  const dialoghiFile: DialogoApriFile[] = [];
+  // Folder choosers shown, and what the next ones answer (null: cancelled; a function: answered when it settles).
+  const dialoghiCartella: DialogoCartella[] = [];
+  const cartelleScelte: (CartellaScelta | null | ((d: DialogoCartella) => Promise<CartellaScelta | null>))[] = [];
+  // The login items: Linux has none, so reading and writing throw there unless the test says otherwise.
+  const avvioLogin = {
+    si: false,
+    argomenti: [] as string[],
+    guasto: (o.sistema ?? "linux") === "linux",
+    scritture: [] as { si: boolean; argomenti: string[] }[],
+  };
+  // Store-build bookmark accesses: opened and ended, by bookmark; a bookmark in `rifiutati` fails to open.
+  const segnalibri = { aperti: [] as string[], chiusi: [] as string[], rifiutati: new Set<string>() };
+  // Tray icons as data: every icon made, the last one the one on show while not `distrutta`.
+  type IconaFinta = IconaBarra & {
+    immagine: string;
+    modello: boolean;
+    suggerimento: string;
+    menu: readonly VoceMenuNativa[];
+    distrutta: boolean;
+    menuImpostati: number;
+    clic(): void;
+  };
+  const icone: IconaFinta[] = [];
+  const fileScelti: (string | null)[] = [];
+  const fineApp = { rilanci: 0, uscitaSubito: null as number | null };
   // Presence: settable idle state (the threshold asked is recorded), sleep and lock fired by the test.
   let statoInattivo: StatoInattivo | ((sogliaS: number) => StatoInattivo) = "attivo";
   const soglieChieste: number[] = [];
@@ -214,6 +340,23 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     jumpList: null as readonly GruppoJumpList[] | null,
     impostati: { applicazione: 0, dock: 0, jumpList: 0 },
     rifiutoJumpList: null as Error | null,
+  };
+  const casa = mkdtempSync(join(tmpdir(), "orvalt-casa-"));
+  const sistemaFile = {
+    casa,
+    scaricati: join(casa, "Scaricati"),
+    aperti: [] as string[],
+    erroreApertura: "",
+    mostrati: [] as string[],
+    ridotte: [] as [string, number][],
+    ridotta: (_p: string): string | Promise<string> => "data:image/png;base64,cmlkb3R0YQ==",
+    icona: (_p: string): string | Promise<string> => "data:image/png;base64,aWNvbmE=",
+    dock: [] as string[],
+    appunti: [] as string[],
+    /** Decoded images come in BGRA, as on macOS and Windows; RGBA otherwise. */
+    bgra: false,
+    /** The next addresses handed to the system fail with this. */
+    rifiutoApri: null as Error | null,
   };
   const cestino = { cartella: mkdtempSync(join(tmpdir(), "orvalt-cestino-")), rifiuto: null as Error | null, spostati: [] as string[] };
   const predefinita = creaPartizioneFinta("");
@@ -258,6 +401,10 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       versione: () => o.versione ?? "1.2.3",
       cartellaDati: () => cartellaDati,
       cartellaApp: () => join(import.meta.dirname, "..", "..", "dist"),
+      cartellaRisorse: () => o.risorse ?? join(cartellaDati, "risorse"),
+      cartellaRadice: () => join(import.meta.dirname, "..", ".."),
+      rilancia: () => void fineApp.rilanci++,
+      esciSubito: (codice) => void (fineApp.uscitaSubito = codice),
       impacchettata: o.impacchettata ?? false,
       negozio: o.negozio ?? null,
       impostaSwitch: (n, v) => void switch_.push([n, v]),
@@ -265,6 +412,27 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       apertaAlLogin() {
         if (o.apertaAlLogin === "errore") throw new Error("non disponibile");
         return o.apertaAlLogin ?? false;
+      },
+      avvioAlLogin(argomenti) {
+        if (avvioLogin.guasto) throw new Error("nessun avvio automatico su questo sistema");
+        return avvioLogin.si && avvioLogin.argomenti.join("\0") === argomenti.join("\0");
+      },
+      impostaAvvioAlLogin(si, argomenti) {
+        if (avvioLogin.guasto) throw new Error("nessun avvio automatico su questo sistema");
+        avvioLogin.si = si;
+        avvioLogin.argomenti = [...argomenti];
+        avvioLogin.scritture.push({ si, argomenti: [...argomenti] });
+      },
+      cartellaCasaVera: () => sistemaFile.casa,
+      accediSegnalibro(segnalibro) {
+        if (segnalibri.rifiutati.has(segnalibro)) throw new Error("segnalibro scaduto");
+        segnalibri.aperti.push(segnalibro);
+        let chiuso = false;
+        return () => {
+          if (chiuso) return;
+          chiuso = true;
+          segnalibri.chiusi.push(segnalibro);
+        };
       },
       registraSchema: (s) => (schemi.push(s), true),
       bloccoUnico: () => !o.bloccoAltrui,
@@ -274,6 +442,11 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
         eventi.set(evento, l);
       },
       esci,
+      cartellaScaricati: () => sistemaFile.scaricati,
+      cartellaCasa: () => sistemaFile.casa,
+      fineScaricamento(percorso) {
+        if ((o.sistema ?? "linux") === "darwin") sistemaFile.dock.push(percorso);
+      },
     },
     sistema: {
       nome: o.sistema ?? "linux",
@@ -283,6 +456,16 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       azioneDoppioClic() {
         if (o.doppioClic === "errore") throw new Error("non disponibile");
         return o.doppioClic ?? null;
+      },
+      accessibilitaConcessa(chiedi) {
+        if (chiedi) permessiMac.chiesteAccessibilita++;
+        if (permessiMac.accessibilita === "errore") throw new Error("non disponibile");
+        if (chiedi && permessiMac.siAllaRichiesta) permessiMac.accessibilita = true;
+        return permessiMac.accessibilita;
+      },
+      schermoConcesso() {
+        if (permessiMac.schermo === "errore") throw new Error("non disponibile");
+        return permessiMac.schermo;
       },
       statoMicrofono() {
         if (sistemaFinto.microfono === "errore") throw new Error("non disponibile");
@@ -340,6 +523,15 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
         if (r === undefined) return new Promise<number>((ok) => attesaMessaggi.push(ok));
         return typeof r === "function" ? r(m) : r;
       },
+      async apriFile(d) {
+        dialoghiFile.push(d);
+        return fileScelti.shift() ?? null;
+      },
+      async scegliCartella(d) {
+        dialoghiCartella.push(d);
+        const r = cartelleScelte.shift() ?? null;
+        return typeof r === "function" ? r(d) : r;
+      },
     },
     partizioni: {
       predefinita: () => predefinita,
@@ -354,9 +546,28 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     pagine: { tutte: () => pagine.filter((p) => !p.morta) },
     esterno: {
       async apri(url) {
+        if (sistemaFile.rifiutoApri) throw sistemaFile.rifiutoApri;
         aperti.push(url);
       },
+      async apriPercorso(percorso) {
+        sistemaFile.aperti.push(percorso);
+        return sistemaFile.erroreApertura;
+      },
+      mostraNellaCartella: (percorso) => void sistemaFile.mostrati.push(percorso),
     },
+    immagini: {
+      async ridotta(percorso, altezza) {
+        sistemaFile.ridotte.push([percorso, altezza]);
+        return sistemaFile.ridotta(percorso);
+      },
+      iconaFile: async (percorso) => sistemaFile.icona(percorso),
+      // Only PNG is read here; any other bytes count as no image.
+      decodifica(dati) {
+        const b = leggiPng(dati);
+        return b && sistemaFile.bgra ? scambiaRB(b) : b;
+      },
+    },
+    appunti: { scriviTesto: (testo) => void sistemaFile.appunti.push(testo) },
     presenza: {
       statoInattivo(sogliaS) {
         soglieChieste.push(sogliaS);
@@ -371,6 +582,38 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
         if (cestino.rifiuto) throw cestino.rifiuto;
         renameSync(assoluto, join(cestino.cartella, `${cestino.spostati.length}-${basename(assoluto)}`));
         cestino.spostati.push(assoluto);
+      },
+    },
+    barra: {
+      crea(percorso, modello) {
+        const clic: (() => void)[] = [];
+        const i: IconaFinta = {
+          immagine: percorso,
+          modello,
+          suggerimento: "",
+          menu: [],
+          distrutta: false,
+          menuImpostati: 0,
+          clic: () => clic.forEach((f) => f()),
+          impostaImmagine(p, m) {
+            if (i.distrutta) throw new Error("icona distrutta");
+            i.immagine = p;
+            i.modello = m;
+          },
+          impostaSuggerimento(t) {
+            if (i.distrutta) throw new Error("icona distrutta");
+            i.suggerimento = t;
+          },
+          impostaMenu(voci) {
+            if (i.distrutta) throw new Error("icona distrutta");
+            i.menu = voci;
+            i.menuImpostati++;
+          },
+          suClic: (f) => void clic.push(f),
+          distruggi: () => void (i.distrutta = true),
+        };
+        icone.push(i);
+        return i;
       },
     },
     finestre: finte.finestreNative,
@@ -416,6 +659,12 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     presenza(evento: keyof EventiPresenza) {
       for (const f of [...suPresenza[evento]]) f();
     },
+    /**
+     * The person's folders (the downloads folder need not exist), the files opened and shown, the error text the
+     * next openings give, the images made and the icons given (functions the test may replace), the Dock's
+     * finished downloads (macOS) and the clipboard.
+     */
+    sistemaFile,
     /** The trash folder, the items moved there, and a refusal to set (null: it takes them). */
     cestino,
     inVolo: reteFinta.inVolo,
@@ -485,6 +734,27 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
       return f(m, ...a);
     },
     haCanale: (canale: string) => gestori.has(canale) || sincroni.has(canale) || ascoltatori.has(canale),
+    /** macOS permissions as the system reports them; `siAllaRichiesta` grants accessibility when asked. */
+    permessiMac,
+    /** Open-file dialogs shown, and the paths the next ones answer (null: cancelled). */
+    dialoghiFile,
+    fileScelti,
+    /** Relaunches asked, and the code of an immediate exit (null while none). */
+    fineApp,
+    /** Folder choosers shown, and the answers of the next ones (null: cancelled). */
+    dialoghiCartella,
+    cartelleScelte,
+    /** The login item as the system holds it; `guasto` (on Linux) makes reading and writing throw. */
+    avvioLogin,
+    /** Store-build bookmark accesses opened and ended; bookmarks in `rifiutati` fail to open. */
+    segnalibri,
+    /** Every tray icon made, in order. */
+    icone,
+    /** The tray icon on show, or null. */
+    icona: (): IconaFinta | null => {
+      const i = icone[icone.length - 1];
+      return i && !i.distrutta ? i : null;
+    },
   };
 }
 

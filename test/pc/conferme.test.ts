@@ -177,6 +177,7 @@ describe("asking", () => {
         throw new Error("nessuna finestra");
       },
       focalizzata: () => null,
+      chiudiDiPartizione: () => {},
     };
     const c = creaConferme({ finestre, schermi: finta.piattaforma.schermi, canali: finta.piattaforma.canali, presente: () => true });
     assert.equal(await esito(c.conferma(SCRIVI)), "nessuno");
