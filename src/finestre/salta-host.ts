@@ -2,10 +2,10 @@
 // hidden until the window closes; the `salta:` channels, answered only for a window's own card; and
 // the person's choice carried out in that card's window.
 
-import { join } from "node:path";
 import { eIdChat } from "../chat.js";
 import { eOggetto } from "../oggetto.js";
-import type { Canali, Mittente, PaginaWeb, VistaWeb, VisteWeb } from "../piattaforma/tipi.js";
+import type { Canali, PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
+import type { Carte } from "./carte.js";
 import type { RigaSalta } from "../account.js";
 import { CANALI_SALTA } from "./salta-ponte-pagina.js";
 import { luogo, spazioScheda } from "./modello.js";
@@ -25,15 +25,11 @@ import {
 } from "./sezioni.js";
 import type { FinestraSchede, Scheda } from "./finestre.js";
 
-/** The height of the card before its page reports one. */
-export const ALTA_INIZIO = 420;
-
 export interface OpzioniSalta {
-  viste: VisteWeb;
+  /** The cards of the windows: the palette is one of them, beside find and the downloads bubble. */
+  carte: Carte<FinestraSchede>;
   canali: Canali;
-  cartella: string;
   sistema: string;
-  ponte: string;
   base(): string | null;
   haConsole(): boolean;
   leggi?(percorso: string): Promise<unknown>;
@@ -81,10 +77,8 @@ function accountDa(lista: unknown): RigaSalta[] {
 
 export function creaSalta(o: OpzioniSalta) {
   const MAC = o.sistema === "darwin";
-  const paginaSalta = join(o.cartella, "finestre", "salta.html");
   const elenchi = new WeakMap<FinestraSchede, ChatElenco[]>();
-  // The opening message waits here while the card's page is still loading.
-  const inAttesa = new WeakMap<FinestraSchede, unknown>();
+  const ultime = new WeakMap<FinestraSchede, object>();
 
   const aperta = (F: FinestraSchede) => o.finestre().includes(F);
 
@@ -101,67 +95,39 @@ export function creaSalta(o: OpzioniSalta) {
     return righePerPagina(voci, { mac: MAC, d: o.d });
   }
 
-  function cartaPer(F: FinestraSchede): VistaWeb {
-    if (F.salta) return F.salta.vista;
-    const v = o.viste.crea({ partizione: null, ponte: o.ponte });
-    F.salta = { vista: v, aperta: false, altezza: ALTA_INIZIO };
-    ignora(() => v.impostaSfondo("#00000000"));
-    ignora(() => v.impostaVisibile(false));
-    ignora(() => F.win.aggiungiVista(v));
-    const p = v.pagina;
-    // The card is the app's own page: it stays where it is and opens nothing.
-    p.su("sta-per-navigare", (n) => n.impedisci());
-    ignora(() => p.gestisciAperture(() => "nega"));
-    p.su("caricata", () => {
-      ignora(() => p.impostaZoom(1));
-      const messaggio = inAttesa.get(F);
-      inAttesa.delete(F);
-      if (messaggio !== undefined && F.salta?.aperta && F.salta.vista === v) ignora(() => p.invia(CANALI_SALTA.apri, messaggio));
-    });
-    ignora(() => p.caricaLocale(paginaSalta, { piattaforma: o.sistema }));
-    return v;
-  }
-
   function chiudiSalta(F: FinestraSchede, fuoco = true): void {
     const c = F.salta;
     if (!c?.aperta) return;
-    c.aperta = false;
-    inAttesa.delete(F);
-    ignora(() => c.vista.impostaVisibile(false));
+    o.carte.nascondi(c);
     if (fuoco && o.haFuoco(F)) {
       const p = o.paginaViva(F.attiva);
       if (p) ignora(() => p.fuoco());
     }
   }
+  o.carte.registra("salta", chiudiSalta);
 
   function apriSalta(F: FinestraSchede | null = o.conFuoco()): void {
     if (!F || !aperta(F) || F.win.distrutta() || !o.haConsole() || !o.base()) return;
-    const v = cartaPer(F);
-    // One card at a time.
-    for (const c of [F.trova, F.bolla]) {
-      if (!c?.aperta) continue;
-      c.aperta = false;
-      ignora(() => c.vista.impostaVisibile(false));
-    }
-    F.salta!.aperta = true;
-    ignora(() => F.win.aggiungiVista(v));
-    o.disponi(F);
-    ignora(() => v.impostaVisibile(true));
-    ignora(() => v.pagina.fuoco());
-    // Built now, with the rows of this moment, whenever the page gets it.
+    // One card at a time: find and the bubble close without moving the focus.
+    const c = o.carte.mostra(F, "salta", { fuoco: true });
+    // Built now, with the rows of this moment, whenever the page gets it; a card closed before its page
+    // loaded is not sent it.
     const messaggio = { colori: o.tavolozza(), tema: o.tema(), voci: righe(F, "", null) };
-    let carica = false;
-    ignora(() => (carica = v.pagina.inCaricamento()));
-    if (carica) inAttesa.set(F, messaggio);
-    else ignora(() => v.pagina.invia(CANALI_SALTA.apri, messaggio));
+    ultime.set(F, messaggio);
+    // Opened again while the page still loads: only the latest opening's rows go.
+    o.carte.quandoPronta(c, () => {
+      if (c.aperta && F.salta === c && ultime.get(F) === messaggio) o.carte.invia(c, CANALI_SALTA.apri, messaggio);
+    });
   }
 
-  function salta(): void {
-    const F = o.conFuoco();
+  /** Cmd-K in that window (by default the focused one): an open palette closes, a closed one opens. */
+  function alterna(F: FinestraSchede | null = o.conFuoco()): void {
     if (!F) return;
     if (F.salta?.aperta) chiudiSalta(F, true);
     else apriSalta(F);
   }
+
+  const salta = (): void => alterna();
 
   function scegliSalta(F: FinestraSchede, scelta: unknown, nuova: boolean): void {
     if (!eOggetto(scelta)) return;
@@ -204,10 +170,7 @@ export function creaSalta(o: OpzioniSalta) {
   }
 
   /** The window whose own card sent this, from its main frame; any other sender is nobody. */
-  function cartaDi(m: Mittente | null | undefined): FinestraSchede | null {
-    if (!m || m.principale !== true || typeof m.vista !== "number") return null;
-    return o.finestre().find((F) => F.salta?.vista.id === m.vista) ?? null;
-  }
+  const cartaDi = (m: Parameters<Carte<FinestraSchede>["daCarta"]>[0]) => o.carte.daCarta(m, "salta");
 
   async function cerca(F: FinestraSchede, q: string): Promise<RigaPagina[]> {
     const leggi = async (percorso: string): Promise<unknown> => {
@@ -252,5 +215,5 @@ export function creaSalta(o: OpzioniSalta) {
     o.disponi(F);
   });
 
-  return { apriSalta, chiudiSalta, salta, righeSalta: righe, scegliSalta, elenco: (F: FinestraSchede) => [...(elenchi.get(F) ?? [])] };
+  return { apriSalta, chiudiSalta, salta, alterna, righeSalta: righe, scegliSalta, elenco: (F: FinestraSchede) => [...(elenchi.get(F) ?? [])] };
 }

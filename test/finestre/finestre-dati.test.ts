@@ -237,6 +237,8 @@ describe("the jump palette's card", () => {
     t.win(F).fuoco();
     t.r.salta();
     const carta = F.salta!.vista as VistaFinta;
+    // The opening message waits for the card's page to load.
+    (carta.pagina as PaginaWebFinta).emetti("caricata");
     return { t, F, carta, p: carta.pagina as PaginaWebFinta, chiesti, passa };
   }
 
