@@ -1,0 +1,34 @@
+// The page side of `orvaltProva`, the bridge of the control test's pages: the test page's click report and
+// the report page's three requests. Written over a transport so that it runs the same behind the shell's
+// preload and behind a test's stub; only a page of the app's own files gets it.
+
+import { ePaginaLocale } from "../pagine-locali.js";
+
+export interface TrasportoProva {
+  richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
+  invia(canale: string, ...argomenti: unknown[]): void;
+}
+
+export interface OrvaltProva {
+  colpo(d: unknown): void;
+  copia(): Promise<unknown>;
+  email(): Promise<unknown>;
+  rapporto(): Promise<unknown>;
+}
+
+export function creaProvaPagina(trasporto: TrasportoProva): OrvaltProva {
+  return {
+    colpo(d) {
+      const r = (typeof d === "object" && d !== null ? d : {}) as Record<string, unknown>;
+      trasporto.invia("orvalt-prova:colpo", { x: Number(r["x"]), y: Number(r["y"]), w: Number(r["w"]), h: Number(r["h"]) });
+    },
+    copia: () => trasporto.richiesta("orvalt-prova:copia"),
+    email: () => trasporto.richiesta("orvalt-prova:email"),
+    rapporto: () => trasporto.richiesta("orvalt-prova:rapporto"),
+  };
+}
+
+export function avviaProvaPagina(trasporto: TrasportoProva, finestra: { location: { href: string } }, radice: string): OrvaltProva | null {
+  if (!ePaginaLocale(finestra.location.href, radice)) return null;
+  return creaProvaPagina(trasporto);
+}
