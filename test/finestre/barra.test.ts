@@ -524,11 +524,20 @@ describe("the pointer", () => {
     const p = await apri({ attiva: 1, schede: schede(1, 2) });
     await inviati(p);
     const { x, y } = await centro(p, '.scheda[data-id="2"]');
-    await p.pagina.mouse.move(x, y);
-    await p.pagina.mouse.down();
-    await p.pagina.mouse.move(x + 4, y - 4);
-    await p.pagina.mouse.up();
-    assert.deepEqual(await inviati(p), [["schede:attiva", 2]], "the focus is handed back only on the next turn");
+    // The gesture and the first reading run in one task of the page, so "not yet" does not depend on how
+    // quickly the test gets back to the page.
+    const subito = await p.pagina.evaluate(
+      ([x, y]) => {
+        const el = document.querySelector('.scheda[data-id="2"]')!;
+        const come = { pointerId: 1, isPrimary: true, button: 0, bubbles: true, clientX: x, clientY: y };
+        el.dispatchEvent(new PointerEvent("pointerdown", come));
+        window.dispatchEvent(new PointerEvent("pointermove", { ...come, clientX: x + 4, clientY: y - 4 }));
+        window.dispatchEvent(new PointerEvent("pointerup", { ...come, clientX: x + 4, clientY: y - 4 }));
+        return (globalThis as unknown as { __inviati: unknown[][] }).__inviati.splice(0);
+      },
+      [x, y] as const,
+    );
+    assert.deepEqual(subito, [["schede:attiva", 2]], "the focus is handed back only on the next turn");
     await unGiro(p);
     assert.deepEqual(await inviati(p), [["schede:fuoco-pagina"]]);
     await chiudi(p);
