@@ -9,7 +9,23 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import type { VistaPiatta } from "../account.js";
 import { eOggetto } from "../oggetto.js";
-import type { App, Canali, Cestino, Mittente, NomeSistema, Partizione, Presenza, Rete } from "../piattaforma/tipi.js";
+import type {
+  App,
+  BarraSistema,
+  Canali,
+  Cestino,
+  Dialoghi,
+  Esterno,
+  FinestreNative,
+  Mittente,
+  NomeSistema,
+  Partizione,
+  Presenza,
+  Rete,
+  SchermiSistema,
+  Sistema,
+  VoceMenuNativa,
+} from "../piattaforma/tipi.js";
 import { eCookieAccesso, tokenDi } from "./accesso.js";
 import {
   controllaSupporto as chiediSupporto,
@@ -21,9 +37,19 @@ import {
   type RichiestaRete,
   type StatoCanale,
 } from "./canale.js";
+import { t } from "../lingua.js";
+import { creaBarra } from "./barra.js";
+import { creaCartelle } from "./cartelle-finestra.js";
+import { creaConferme, type Conferme } from "./conferme.js";
+import * as controlloVero from "./controllo.js";
+import type { DipendenzeControllo } from "./controllo.js";
+import { creaControlloBraccio, type HelperProva } from "./controllo-braccio.js";
+import { creaNativo as creaNativoVero, type FinestraAperta, type RispostaNativa } from "./nativo.js";
 import { nomiUnici, type ConNome } from "./percorsi.js";
-import { creaRegistro, type VoceRegistro } from "./registro.js";
-import * as senzaControllo from "./senza-controllo.js";
+import { unisciProgrammi } from "./programmi.js";
+import { creaRegistro } from "./registro.js";
+import { creaEsecutore, strumentiOfferti } from "./strumenti.js";
+import * as vuoto from "./senza-controllo.js";
 import type { DefinizioneStrumento, RisultatoStrumento } from "./senza-controllo.js";
 
 export const DISPOSITIVO = /^[A-Za-z0-9_-]{8,80}$/;
@@ -44,16 +70,40 @@ export interface OpzioniBraccio {
   base: () => string | null;
   sessione: () => Partizione | null;
   apriPrincipale: () => void;
-  vociApp: () => unknown[];
+  /** The app's own entries of the tray menu, asked at every redraw. */
+  vociApp?: () => readonly VoceMenuNativa[];
   colori: () => unknown;
   suColori: (f: (c: unknown) => void) => () => void;
   nelloSchermo: (b: unknown, o?: unknown) => unknown;
-  provaControllo?: (helper: unknown) => Promise<unknown>;
+  /** Runs the control test with the helper it is given and gives its report; absent in the store build. */
+  provaControllo?: (helper: HelperProva) => Promise<unknown>;
+  /** A recording is under way: a relaunch then goes through the ordinary quit. */
+  registrazioneInCorso?: () => boolean;
+  riavviaDopoUscita?: () => void;
   // The platform services the arm uses.
   canali: Canali;
   rete: Rete;
   presenza: Presenza;
   cestino: Cestino;
+  finestre: FinestreNative;
+  schermi: SchermiSistema;
+  dialoghi: Dialoghi;
+  esterno: Esterno;
+  barra: BarraSistema;
+  app: Pick<
+    App,
+    | "avvioAlLogin"
+    | "impostaAvvioAlLogin"
+    | "cartellaCasaVera"
+    | "accediSegnalibro"
+    | "cartellaApp"
+    | "cartellaRisorse"
+    | "cartellaRadice"
+    | "esci"
+    | "rilancia"
+    | "esciSubito"
+  >;
+  permessi: Pick<Sistema, "accessibilitaConcessa" | "schermoConcesso">;
   sistema: NomeSistema;
   versione: string;
   cartellaDati: string;
@@ -105,92 +155,30 @@ function cartelleDi(pc: SezionePc): CartellaPc[] {
 
 // ---- The seams of the components the arm composes ---------------------------------------------------
 
-export type RispostaPermesso = "si" | "si-chat" | "no" | "nessuno" | { risposta: string; da: "telefono" };
-
-export interface Conferme {
-  conferma(richiesta: unknown, segnale?: AbortSignal): Promise<RispostaPermesso>;
-  rispostaDalTelefono(m: Record<string, unknown>): void;
-  aperta(pagina: number): boolean;
-  chiudiTutte(): void;
-}
-
-export interface OpzioniConferme {
-  canali: Canali;
-  presente: () => boolean;
-  dalTelefono: () => boolean;
-  invia: (m: unknown) => void;
-  colori: () => unknown;
-  suColori: (f: (c: unknown) => void) => () => void;
-}
-
-/** Until the permission windows exist: no window is ever open, and nobody is asked. */
-function creaConfermeVuote(_o: OpzioniConferme): Conferme {
-  return {
-    conferma: async () => "nessuno",
-    rispostaDalTelefono: () => {},
-    aperta: () => false,
-    chiudiTutte: () => {},
-  };
-}
-
-export interface OpzioniEsecutore {
-  cartelle: () => ConNome<CartellaPc>[];
-  conferma: Conferme["conferma"];
-  cestino: (assoluto: string) => Promise<void>;
-  presente: () => boolean;
-  rete: (r: RichiestaRete, segnale?: AbortSignal) => Promise<unknown>;
-  dalTelefono: () => boolean;
-  ancheDaLontano: () => boolean;
-  registro: (v: VoceRegistro) => void;
-}
-
-export interface Esecutore {
-  esegui(chiamata: Chiamata, segnale: AbortSignal): Promise<RisultatoStrumento>;
-  dimenticaPermessi(): void;
-  percorsoDi(argomenti: unknown): string;
-}
-
 const testoDi = (x: unknown): string => (typeof x === "string" ? x : x == null ? "" : String(x));
 
-/** The path a call speaks of, for the log and the tray. */
-function percorsoDi(argomenti: unknown): string {
-  const a = oggetto(argomenti);
-  return testoDi(a["percorso"] ?? a["da"]).slice(0, 300);
+/** What the arm uses of the native helper client, whichever provider made it. */
+export interface NativoBraccio {
+  richiesta(comando: string, argomenti?: Record<string, unknown>, segnale?: AbortSignal): Promise<RispostaNativa>;
+  finestre(segnale?: AbortSignal): Promise<FinestraAperta[]>;
+  ferma(): void;
 }
 
-/** Until the file tools exist: nothing is announced, and every call is one this computer does not have. */
-function creaEsecutoreMinimo(o: OpzioniEsecutore): Esecutore {
-  return {
-    async esegui(chiamata) {
-      const nome = testoDi(chiamata.strumento);
-      const chat = oggetto(chiamata.chat);
-      o.registro({
-        quando: new Date().toISOString(),
-        strumento: nome,
-        percorso: percorsoDi(chiamata.argomenti),
-        chat: testoDi(chat["titolo"]),
-        persona: testoDi(chiamata.persona),
-        esito: "negato",
-        nota: "strumento sconosciuto",
-      });
-      return { content: [{ type: "text", text: `Lo strumento «${nome}» non c'è su questo PC.` }], isError: true };
-    },
-    dimenticaPermessi: () => {},
-    percorsoDi,
+/** A program-control provider: program control itself, or the empty one of the store build. */
+interface FornitoreControllo {
+  STRUMENTI_CONTROLLO: readonly DefinizioneStrumento[];
+  strumentiControllo(c: Record<string, unknown>): DefinizioneStrumento[];
+  creaNativo(o: { packaged: boolean; resourcesPath: string; radice: string }): NativoBraccio;
+  creaControllo(d: DipendenzeControllo): {
+    esegui(c: Chiamata, segnale: AbortSignal): Promise<RisultatoStrumento>;
+    dimenticaPermessi(): void;
+    revocaProgramma(chiave: string): void;
   };
 }
 
-/** The file tools announced for these folders; none until the file tools exist. */
-function strumentiOfferti(_cartelle: readonly ConNome<CartellaPc>[]): DefinizioneStrumento[] {
-  return [];
-}
-
-/**
- * Which program-control provider this build carries. Every build gets the empty one until program control
- * exists; the store build keeps it for good.
- */
-function fornitoreControllo(_senzaControllo: boolean) {
-  return senzaControllo;
+/** Which program-control provider this build carries: the store build may not control other programs. */
+function fornitoreControllo(senzaControllo: boolean): FornitoreControllo {
+  return senzaControllo ? vuoto : { ...controlloVero, creaNativo: creaNativoVero };
 }
 
 const CANALI = [
@@ -240,6 +228,7 @@ export async function spostaNelCestino(cestino: Cestino, assoluto: string): Prom
 
 // ---- The arm ----------------------------------------------------------------------------------------
 
+
 export function creaBraccio(o: OpzioniBraccio) {
   const SENZA_CONTROLLO = o.negozio === "mac-app-store";
   const host = o.host ?? hostname;
@@ -260,6 +249,7 @@ export function creaBraccio(o: OpzioniBraccio) {
   }
 
   const cartelle = (): ConNome<CartellaPc>[] => nomiUnici(cartelleDi(conf()));
+  const programmiScelti = () => unisciProgrammi(conf().controllo["programmi"]);
 
   // This computer's id, once; nothing that shows the arm exists yet, so nothing is redrawn.
   {
@@ -274,6 +264,27 @@ export function creaBraccio(o: OpzioniBraccio) {
     }
   }
 
+  // Store build: a folder chosen in an earlier run opens only through its bookmark; one access per folder id.
+  const accessi = new Map<string, () => void>();
+  function apriAccesso(c: CartellaPc): void {
+    if (!SENZA_CONTROLLO || typeof c.segnalibro !== "string" || !c.segnalibro || accessi.has(c.id)) return;
+    try {
+      accessi.set(c.id, o.app.accediSegnalibro(c.segnalibro));
+    } catch {
+      // The folder stays listed; the file tools find it cannot be opened.
+    }
+  }
+  function chiudiAccesso(id: string): void {
+    const fine = accessi.get(id);
+    accessi.delete(id);
+    try {
+      fine?.();
+    } catch {
+      // Already ended.
+    }
+  }
+  for (const c of cartelleDi(conf())) apriAccesso(c);
+
   // The activity log beside the configuration.
   const registro = creaRegistro(join(o.cartellaDati, FILE_REGISTRO));
 
@@ -287,8 +298,6 @@ export function creaBraccio(o: OpzioniBraccio) {
   let giroSupporto: ReturnType<typeof setTimeout> | null = null;
   // Bumped by every retry: a support answer, or an alignment, begun before it belongs to another console.
   let giroRiprova = 0;
-  // The open shared-folders window's page; the only page whose `pc:` requests are served.
-  const finestraCartelle: { vista: number } | null = null;
 
   const presente = (): boolean => presenteDa(o.presenza);
 
@@ -301,9 +310,11 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   const rete = (r: RichiestaRete, segnale?: AbortSignal) => reteConsole({ base: o.base, token, richiesta: o.rete.richiesta }, r, segnale);
 
-  // The permission windows.
-  const conferme = creaConfermeVuote({
+  // The permission windows; they register their own three channels.
+  const conferme: Conferme = creaConferme({
+    finestre: o.finestre,
     canali: o.canali,
+    schermi: o.schermi,
     presente,
     dalTelefono: () => dalTelefono(),
     invia: (m) => canale.invia(m),
@@ -312,7 +323,7 @@ export function creaBraccio(o: OpzioniBraccio) {
   });
 
   // The file tools.
-  const esecutore = creaEsecutoreMinimo({
+  const esecutore = creaEsecutore({
     cartelle,
     conferma: conferme.conferma,
     cestino,
@@ -325,19 +336,109 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   // The helper client and program control, and the names of the control tools.
   const fornitore = fornitoreControllo(SENZA_CONTROLLO);
-  const nativo = fornitore.creaNativo({ packaged: o.impacchettata });
+  const nativo = fornitore.creaNativo({ packaged: o.impacchettata, resourcesPath: o.app.cartellaRisorse(), radice: o.app.cartellaRadice() });
   const controllo = fornitore.creaControllo({
     configurazione: () => conf().controllo,
     presente,
     conferma: conferme.conferma,
     nativo,
-    autorizzaProgramma: () => {},
+    autorizzaProgramma: (p) => cb.autorizzaProgramma(p),
     registro: registro.scrivi,
   });
   const grafici = new Set(fornitore.STRUMENTI_CONTROLLO.map((d) => d.name));
 
-  // The frame around the controlled window follows it where frames are drawn.
-  if (!SENZA_CONTROLLO && (o.sistema === "darwin" || o.sistema === "win32")) setInterval(aggiornaCornice, CORNICE_MS);
+  // Program control inside the arm: the section, the frame, the macOS permissions and the control channels.
+  const cb = creaControlloBraccio({
+    sistema: o.sistema,
+    pc: conf,
+    salvaControllo: (c) => salva({ controllo: c }),
+    allinea: () => void allinea(),
+    ridisegna: () => cambiato(),
+    presente,
+    nativo,
+    controllo,
+    finestre: o.finestre,
+    schermi: o.schermi,
+    dialoghi: o.dialoghi,
+    permessi: o.permessi,
+    esterno: o.esterno,
+    app: o.app,
+    t,
+    finestraCartelle: () => finestra.finestra()?.id ?? null,
+    ...(o.provaControllo && !SENZA_CONTROLLO ? { provaControllo: o.provaControllo } : {}),
+    ...(o.registrazioneInCorso ? { registrazioneInCorso: o.registrazioneInCorso } : {}),
+    ...(o.riavviaDopoUscita ? { riavviaDopoUscita: o.riavviaDopoUscita } : {}),
+  });
+
+  // The tray icon.
+  const barra = creaBarra({
+    barra: o.barra,
+    cartellaApp: o.app.cartellaApp(),
+    sistema: o.sistema,
+    leggi: () => {
+      const c = conf();
+      return {
+        sistema: o.sistema,
+        attivo: c["attivo"] !== false,
+        controllo: c.controllo,
+        programmi: programmiScelti(),
+        cartelle: cartelle().map((k) => k.nome),
+        stato,
+        inUso,
+        grafici,
+        ultime: registro.ultime(10),
+        percorsoDi: esecutore.percorsoDi,
+        ...(o.vociApp ? { vociApp: o.vociApp() } : {}),
+      };
+    },
+    azioni: {
+      ferma: () => ferma(),
+      riprendi: () => riprendi(),
+      apriCartelle: () => void finestra.apriCartelle(),
+      apriPrincipale: () => o.apriPrincipale(),
+      esci: () => {
+        revocaControllo();
+        canale.ferma();
+        o.app.esci();
+      },
+    },
+  });
+
+  // The shared-folders window.
+  const finestra = creaCartelle({
+    braccio: {
+      conf,
+      salva,
+      cartelle,
+      programmiScelti,
+      offreQualcosa: () => offreQualcosa(conf()),
+      stato: () => ({ stato, dettaglio, telefonoSupportato }),
+      allinea: () => void allinea(),
+      riprendi: () => riprendi(),
+      ferma: () => ferma(),
+      aggiorna: () => canale.aggiorna(),
+      controllaSupporto,
+      base: o.base,
+      ultime: (n) => registro.ultime(n),
+      apriAccesso,
+      chiudiAccesso,
+      statoPermessiMac: () => cb.statoPermessiMac(),
+    },
+    finestre: o.finestre,
+    dialoghi: o.dialoghi,
+    esterno: o.esterno,
+    app: o.app,
+    sistema: o.sistema,
+    negozio: SENZA_CONTROLLO,
+    provaControllo: !!o.provaControllo,
+    cartellaDati: o.cartellaDati,
+    colori: o.colori,
+    suColori: o.suColori,
+    nelloSchermo: o.nelloSchermo,
+  });
+
+  // The frame around the controlled window follows it where frames are drawn; the store build has none.
+  if (!SENZA_CONTROLLO) cb.avviaCornice();
 
   // The channel, idle until the first alignment starts it.
   const canale = creaCanale({
@@ -389,16 +490,11 @@ export function creaBraccio(o: OpzioniBraccio) {
     }, USO_MS);
   }
 
-  // The tray, the frame and the shared-folders window draw from the current section when they exist.
-  function disegnaBarra(): void {}
-  function aggiornaCornice(): void {}
-  function nascondiCornice(): void {}
-  function spingiCartelle(): void {}
-
+  /** The tray, the frame and the shared-folders window, drawn from the current section. */
   function cambiato(): void {
-    disegnaBarra();
-    aggiornaCornice();
-    spingiCartelle();
+    barra.disegnaBarra();
+    if (!SENZA_CONTROLLO) void cb.aggiornaCornice();
+    finestra.spingi();
   }
 
   function imposta(s: StatoBraccio): void {
@@ -441,11 +537,9 @@ export function creaBraccio(o: OpzioniBraccio) {
     return true;
   }
 
-  async function migraVecchioProgramma(): Promise<void> {}
-
   /** Makes the channel match the section; overlapping runs are fine, the section at the end decides. */
   async function allinea(): Promise<void> {
-    await migraVecchioProgramma();
+    if (!SENZA_CONTROLLO) await cb.migraVecchioProgramma();
     const mio = giroRiprova;
     if (fermoPerSezione()) return;
     if (supportato !== true) {
@@ -481,9 +575,7 @@ export function creaBraccio(o: OpzioniBraccio) {
   }
 
   function revocaControllo(): void {
-    nascondiCornice();
-    controllo.dimenticaPermessi();
-    nativo.ferma();
+    cb.revocaControllo();
   }
 
   // The cookie watch: partitions are held weakly, so one whose account is gone is not kept alive.
@@ -510,6 +602,8 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   function riprova(): void {
     seguiSessione();
+    // The folders of the account now active; accesses already open, the left account's too, stay open.
+    for (const c of cartelleDi(conf())) apriAccesso(c);
     supportato = null;
     giroRiprova++;
     revocaControllo();
@@ -518,33 +612,29 @@ export function creaBraccio(o: OpzioniBraccio) {
   }
 
   // Only the open shared-folders window's page, never a permission window's page: that page shows the
-  // agent's text and needs only its own channels.
+  // agent's text and needs only its own three channels, which check their sender themselves.
   function dalleFinestre(m: Mittente): boolean {
-    return finestraCartelle !== null && m.principale && m.vista === finestraCartelle.vista;
+    const pagina = finestra.pagina();
+    return pagina !== null && m.principale === true && m.vista === pagina;
   }
 
   function gestisci(nome: string, f: (...a: unknown[]) => unknown): void {
     o.canali.gestisci(nome, (m, ...a) => (dalleFinestre(m) ? f(...a) : null));
   }
 
-  // The request channels of the shared-folders window; the ones not given here answer nothing yet.
-  const gestori: Partial<Record<(typeof CANALI)[number], (...a: unknown[]) => unknown>> = {
-    "pc:attiva": (si) => {
-      if (si === true) riprendi();
-      else ferma();
-      return null;
-    },
-    "pc:lontano": (si) => {
-      salva({ ancheDaLontano: si === true });
-      return null;
-    },
-    "pc:telefono": (si) => {
-      salva({ confermeDalTelefono: si === true });
-      canale.aggiorna();
-      return null;
-    },
+  const gestori: Record<(typeof CANALI)[number], (...a: unknown[]) => unknown> = {
+    ...finestra.gestori,
+    "pc:finestre": () => cb.gestori["pc:finestre"](),
+    "pc:programma": (id, processo) => cb.gestori["pc:programma"](id, processo),
+    "pc:programma-file": () => cb.gestori["pc:programma-file"](),
+    "pc:programma-attivo": (chiave) => cb.gestori["pc:programma-attivo"](chiave),
+    "pc:programma-togli": (chiave) => cb.gestori["pc:programma-togli"](chiave),
+    "pc:controllo": (si) => cb.gestori["pc:controllo"](si),
+    "pc:permessi-controllo": (quale, apri) => cb.gestori["pc:permessi-controllo"](quale, apri),
+    "pc:prova-controllo": () => cb.gestori["pc:prova-controllo"](),
+    "pc:riavvia-controllo": () => cb.gestori["pc:riavvia-controllo"](),
   };
-  for (const nome of CANALI) gestisci(nome, gestori[nome] ?? (() => null));
+  for (const nome of CANALI) gestisci(nome, gestori[nome]);
 
   // Sleep and screen lock end every control consent; the channel and the folder grants stay.
   o.presenza.su("sospensione", revocaControllo);
@@ -559,9 +649,9 @@ export function creaBraccio(o: OpzioniBraccio) {
   void allinea();
 
   return {
-    apriCartelle: (): unknown => null,
+    apriCartelle: finestra.apriCartelle,
     riprova,
-    ridisegna: disegnaBarra,
+    ridisegna: () => barra.disegnaBarra(),
     vivo(): boolean {
       const c = conf();
       return c["attivo"] !== false && offreQualcosa(c);
@@ -571,6 +661,8 @@ export function creaBraccio(o: OpzioniBraccio) {
     riprendi,
     /** What the tray and the shared-folders window draw from. */
     stato: () => ({ stato, dettaglio, supportato, telefonoSupportato, inUso }),
+    /** The shared-folders window state as the page would get it now. */
+    fotografia: finestra.fotografia,
   };
 }
 

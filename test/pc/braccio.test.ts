@@ -8,6 +8,8 @@ import { creaBraccio, presenteDa, spostaNelCestino, type OpzioniBraccio } from "
 import * as senzaControllo from "../../src/pc/senza-controllo.js";
 import type { App } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
+import type { PaginaWebFinta } from "../aiuti/finestre-finte.js";
+import { installaHelperFinto } from "../aiuti/helper-finto.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { finoA } from "../aiuti/attese.js";
 
@@ -29,6 +31,13 @@ function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void, finta = c
     rete: P.rete,
     presenza: P.presenza,
     cestino: P.cestino,
+    finestre: P.finestre,
+    schermi: P.schermi,
+    dialoghi: P.dialoghi,
+    esterno: P.esterno,
+    barra: P.barra,
+    app: P.app,
+    permessi: P.sistema,
     sistema: "linux",
     versione: "1.2.3",
     cartellaDati: finta.cartellaDati,
@@ -180,8 +189,8 @@ afterEach(async () => {
 
 const CARTELLA = { id: "c1", percorso: "/casa/eva/Preventivi", modifica: false };
 
-function banco(pc: Record<string, unknown>, o: { base?: string | null; entra?: boolean } = {}) {
-  const finta = creaPiattaformaFinta();
+function banco(pc: Record<string, unknown>, o: { base?: string | null; entra?: boolean; sistema?: "win32"; risorse?: string } = {}) {
+  const finta = creaPiattaformaFinta({ ...(o.sistema ? { sistema: o.sistema } : {}), ...(o.risorse ? { risorse: o.risorse, impacchettata: true } : {}) });
   finta.ospita(HOST, cons.porta);
   let vista: VistaPiatta = { host: HOST, pc: { dispositivo: "abcdefgh", ...pc } };
   let base: string | null = o.base === undefined ? `https://${HOST}` : o.base;
@@ -199,6 +208,8 @@ function banco(pc: Record<string, unknown>, o: { base?: string | null; entra?: b
     scriviConfig: (v) => void (vista = structuredClone(v)),
     base: () => base,
     sessione: () => attiva,
+    sistema: finta.piattaforma.sistema.nome,
+    impacchettata: finta.piattaforma.app.impacchettata,
   });
   daFermare.push(braccio);
   return {
@@ -340,18 +351,17 @@ describe("the arm and the access cookie", () => {
 });
 
 describe("calls through the arm", () => {
-  test("every call reaches the file tools, which do not have it yet; the last one stays in use for 1.5 s", async () => {
+  test("a control call reaches program control, every other the file tools; the last one stays in use for 1.5 s", async () => {
     const b = banco({ cartelle: [CARTELLA] }, { entra: true });
     await b.finoA("collegato");
     const p = cons.canale.ultima();
-    p?.invia({ tipo: "chiamata", id: "1", strumento: "pc_elenca", argomenti: { percorso: "Preventivi" }, chat: { id: "c", titolo: "Offerte" } });
+    p?.invia({ tipo: "chiamata", id: "1", strumento: "pc_nessuno", argomenti: { percorso: "Preventivi" }, chat: { id: "c", titolo: "Offerte" } });
     p?.invia({ tipo: "chiamata", id: "2", strumento: "pc_schermo" });
     await finoA(() => cons.canale.di("risposta").length === 2, "le risposte");
-    assert.deepEqual(cons.canale.di("risposta")[0], {
-      tipo: "risposta",
-      id: "1",
-      risultato: { content: [{ type: "text", text: "Lo strumento «pc_elenca» non c'è su questo PC." }], isError: true },
-    });
+    const risposte = new Map(cons.canale.di("risposta").map((r) => [r["id"], r["risultato"]]));
+    assert.deepEqual(risposte.get("1"), { content: [{ type: "text", text: "Lo strumento «pc_nessuno» non c'è su questo PC." }], isError: true });
+    // Control is off in this section: program control itself says so.
+    assert.match(JSON.stringify(risposte.get("2")), /Il controllo di mouse e tastiera è spento sul PC/);
     assert.equal(b.braccio.stato().inUso?.id, "2");
     mock.timers.tick(1499);
     assert.equal(b.braccio.stato().inUso?.id, "2");
@@ -359,12 +369,10 @@ describe("calls through the arm", () => {
     assert.equal(b.braccio.stato().inUso, null);
     const log = readFileSync(join(b.finta.cartellaDati, "orvalt-pc-registro.jsonl"), "utf8").trim().split("\n").map((r) => JSON.parse(r));
     assert.deepEqual(
-      log.map((v) => [v.strumento, v.percorso, v.chat, v.esito, v.nota]),
-      [
-        ["pc_elenca", "Preventivi", "Offerte", "negato", "strumento sconosciuto"],
-        ["pc_schermo", "", "", "negato", "strumento sconosciuto"],
-      ],
+      log.filter((v) => v.strumento === "pc_nessuno").map((v) => [v.percorso, v.chat, v.esito, v.nota]),
+      [["Preventivi", "Offerte", "negato", "strumento sconosciuto"]],
     );
+    assert.equal(log.filter((v) => v.strumento === "pc_schermo").length, 1);
   });
 
   test("the pc: channels answer no page yet, a console page included, and change nothing", async () => {
@@ -380,5 +388,49 @@ describe("calls through the arm", () => {
     nomi.push("pc:finestre", "pc:programma", "pc:programma-file", "pc:programma-attivo", "pc:programma-togli", "pc:controllo");
     nomi.push("pc:permessi-controllo", "pc:prova-controllo", "pc:riavvia-controllo", "pc:avvio");
     assert.deepEqual(nomi.filter((n) => !b.finta.haCanale(n)), []);
+  });
+});
+
+describe("the permission windows in the arm", () => {
+  test("a question's page reaches only its own channels, and Stop ends it with no result sent", async () => {
+    const excel = { chiave: "win:excel", nome: "Excel", avvio: "C:\\excel.exe", aperto: true, attivo: true };
+    // The helper is found by the name this system gives it; the arm believes it runs on Windows.
+    const helper = installaHelperFinto({
+      copione: { perComando: { finestre: { risposta: { finestre: [{ id: "1", processo: 10, nome: "Excel", programma: excel }] } }, posizione: { fallisci: { errore: "nessuna" } } } },
+    });
+    const b = banco({ cartelle: [CARTELLA], controllo: { attivo: true, programmi: [excel] } }, { entra: true, sistema: "win32", risorse: helper.risorse });
+    await b.finoA("collegato");
+    cons.canale.ultima()?.invia({ tipo: "chiamata", id: "q", strumento: "pc_schermo", argomenti: {}, chat: { id: "A", titolo: "Offerte" } });
+    await finoA(() => b.finta.native.finestre.length === 1, "la finestra del permesso");
+    const w = b.finta.native.finestre[0]!;
+    const p = w.pagina as PaginaWebFinta;
+    assert.equal(((await p.invoca("pc:richiesta")) as Record<string, unknown>)["tipo"], "controllo");
+    // The page shows the agent's words: the folders' and switches' channels are not its own.
+    assert.equal(await p.invoca("pc:stato"), null);
+    assert.equal(await p.invoca("pc:attiva", false), null);
+    assert.equal((b.vista()["pc"] as Record<string, unknown>)["attivo"], undefined);
+    b.braccio.ferma();
+    assert.equal(w.distrutta(), true);
+    for (let i = 0; i < 10; i++) await new Promise((ok) => setImmediate(ok));
+    assert.deepEqual(cons.canale.di("risposta"), []);
+  });
+});
+
+describe("the switches of the shared-folders window on the channel", () => {
+  test("away reading is saved and told nobody; the phone switch is saved and sent at once", async () => {
+    const b = banco({ cartelle: [CARTELLA] }, { entra: true });
+    await b.finoA("collegato");
+    const p = (b.braccio.apriCartelle() as unknown as { pagina: PaginaWebFinta }).pagina;
+    await finoA(() => (cons.canale.ultima()?.ricevuti.length ?? 0) > 0, "il saluto");
+    const prima = cons.canale.ultima()?.ricevuti.length ?? 0;
+    await p.invoca("pc:lontano", true);
+    for (let i = 0; i < 10; i++) await new Promise((ok) => setImmediate(ok));
+    assert.equal(cons.canale.ultima()?.ricevuti.length, prima);
+    assert.equal((b.vista()["pc"] as Record<string, unknown>)["ancheDaLontano"], true);
+    await p.invoca("pc:telefono", true);
+    await finoA(() => (cons.canale.ultima()?.ricevuti.length ?? 0) > prima, "l'aggiornamento");
+    const ultimo = cons.canale.ultima()?.ricevuti.at(-1) as Record<string, unknown>;
+    assert.equal(ultimo["tipo"], "aggiorna");
+    assert.equal(ultimo["conferme_dal_telefono"], true);
   });
 });

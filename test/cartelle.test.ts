@@ -1,0 +1,232 @@
+import { after, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { creaPcPagina } from "../src/pc-pagina.js";
+import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
+
+after(chiudiBrowser);
+
+const PAGINA = "src/cartelle.html";
+const PONTE_LINGUA: Ponte = { modulo: "test/aiuti/ponte-lingua-finto.ts" };
+// A stand-in bridge: every request is recorded; the state, the open windows and other replies come from globals.
+const PONTE_PC: Ponte = {
+  codice: `
+    const g = globalThis;
+    g.__inviati = [];
+    let push = null;
+    const r = (c, ...a) => {
+      g.__inviati.push([c, ...a]);
+      if (c === "pc:stato") return Promise.resolve(structuredClone(g.__stato));
+      if (c === "pc:finestre") return Promise.resolve(structuredClone(g.__finestre ?? { finestre: [] }));
+      return Promise.resolve((g.__risposte ?? {})[c] ?? null);
+    };
+    g.__spingiStato = (s) => push && push(s);
+    g.orvaltPc = {
+      stato: () => r("pc:stato"), aggiungi: () => r("pc:aggiungi"), togli: (id) => r("pc:togli", id),
+      modifica: (id, si) => r("pc:modifica", id, !!si), apri: (id) => r("pc:apri", id), attiva: (si) => r("pc:attiva", !!si),
+      lontano: (si) => r("pc:lontano", !!si), telefono: (si) => r("pc:telefono", !!si), avvio: (si) => r("pc:avvio", !!si),
+      aiutante: () => r("pc:aiutante"), finestre: () => r("pc:finestre"), programma: (id, p) => r("pc:programma", String(id), Number(p)),
+      programmaFile: () => r("pc:programma-file"), programmaAttivo: (k) => r("pc:programma-attivo", k), programmaTogli: (k) => r("pc:programma-togli", k),
+      controllo: (si) => r("pc:controllo", !!si), permessiControllo: (q, a) => r("pc:permessi-controllo", q, !!a),
+      provaControllo: () => r("pc:prova-controllo"), riavviaControllo: () => r("pc:riavvia-controllo"),
+      suCambio: (f) => { push = f; },
+    };
+  `,
+};
+
+const ORA = Date.parse("2027-01-01T10:00:00");
+
+function stato(s: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    attivo: true,
+    ancheDaLontano: false,
+    avvio: false,
+    confermeDalTelefono: false,
+    telefonoSupportato: null,
+    stato: "collegato",
+    dettaglio: "",
+    cartelle: [
+      { id: "c1", nome: "Preventivi", percorso: "/home/eva/Documenti/Lavoro/Clienti/Preventivi", modifica: false },
+      { id: "c2", nome: "<img src=x onerror=\"document.title='rotto'\">", percorso: "/home/eva/<b>strano</b>", modifica: true },
+    ],
+    controllo: { attivo: false, programmi: [], programmaAttivo: null, programma: null },
+    controlloSupportato: false,
+    sistema: "linux",
+    provaControlloDisponibile: false,
+    aiutante: null,
+    permessiControllo: null,
+    registro: [],
+    ...s,
+  };
+}
+
+async function apri(s: Record<string, unknown>, o: { lingua?: unknown; finestre?: unknown; scuro?: boolean } = {}): Promise<PaginaAperta> {
+  const ponti: Ponte[] = [
+    { dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} }, __stato: s, __finestre: o.finestre ?? { finestre: [] } } },
+    PONTE_LINGUA,
+    PONTE_PC,
+  ];
+  const p = await apriPagina(PAGINA, { ponti });
+  await p.pagina.emulateMedia({ colorScheme: o.scuro ? "dark" : "light" });
+  await p.pagina.clock.install({ time: ORA });
+  await p.pagina.reload();
+  await p.pagina.waitForFunction(() => document.getElementById("statoTesto")?.textContent !== "…");
+  return p;
+}
+
+const testo = (p: PaginaAperta, sel: string) => p.pagina.locator(sel).first().textContent();
+const inviati = (p: PaginaAperta) => p.pagina.evaluate(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati);
+
+test("the state line, with its detail except when connected; an unknown key as it is", async () => {
+  const casi: [string, string, string, string][] = [
+    ["errore", "non riesco a raggiungere la console", "Non collegato, riprovo (non riesco a raggiungere la console)", "pallino arancio"],
+    ["collegato", "ignorato", "Collegato alla console", "pallino verde"],
+    ["spento", "", "Spento", "pallino"],
+    ["strano", "", "strano", "pallino"],
+  ];
+  const p = await apri(stato());
+  for (const [chiave, dettaglio, atteso, classe] of casi) {
+    await p.pagina.evaluate((s) => (globalThis as unknown as { __spingiStato(x: unknown): void }).__spingiStato(s), stato({ stato: chiave, dettaglio }));
+    assert.equal(await testo(p, "#statoTesto"), atteso, chiave);
+    assert.equal(await p.pagina.getAttribute("#pallino", "class"), classe, chiave);
+  }
+  // Names and paths from outside are text: nothing of them runs.
+  assert.equal(await p.pagina.locator("#cartelle img").count(), 0);
+  assert.equal(await p.pagina.title(), "Computer per l'assistente");
+  assert.equal(await p.pagina.locator("#cartelle .forte").nth(1).textContent(), "<img src=x onerror=\"document.title='rotto'\">");
+  assert.equal(await p.pagina.locator("#cartelle .percorso").first().getAttribute("title"), "/home/eva/Documenti/Lavoro/Clienti/Preventivi");
+  assert.equal(await p.pagina.locator("#cartelle .percorso").first().textContent(), "\u200e/home/eva/Documenti/Lavoro/Clienti/Preventivi\u200e");
+  await p.chiudi();
+});
+
+test("the phone option: ticked only when possible, and the reason in the order of the tests", async () => {
+  const casi: [Record<string, unknown>, boolean, boolean, string][] = [
+    [{ ancheDaLontano: true, telefonoSupportato: false, confermeDalTelefono: true }, false, true, "La tua console non lo permette ancora."],
+    [{ ancheDaLontano: false, telefonoSupportato: false }, false, true, "La tua console non lo permette ancora."],
+    [{ ancheDaLontano: false, telefonoSupportato: true, confermeDalTelefono: true }, false, true, "Prima scegli l'opzione qui sopra. Poi le richieste di permesso arrivano anche nell'app Orvalt sul telefono."],
+    [{ ancheDaLontano: true, telefonoSupportato: null }, false, true, "Controllo se la tua console lo permette…"],
+    [
+      { ancheDaLontano: true, telefonoSupportato: true, confermeDalTelefono: true },
+      true,
+      false,
+      "Le richieste di permesso arrivano anche nell'app Orvalt sul telefono, e vale la prima risposta. Quello che si cancella o si sostituisce va comunque nel Cestino di questo computer.",
+    ],
+  ];
+  const p = await apri(stato());
+  for (const [s, spuntato, spento, frase] of casi) {
+    await p.pagina.evaluate((x) => (globalThis as unknown as { __spingiStato(x: unknown): void }).__spingiStato(x), stato(s));
+    assert.equal(await p.pagina.isChecked("#telefono"), spuntato, frase);
+    assert.equal(await p.pagina.isDisabled("#telefono"), spento, frase);
+    assert.equal(await testo(p, "#telefonoTesto"), frase);
+  }
+  // A switch sends its new position; nothing the page shows changes the stored one by itself.
+  await p.pagina.click("#lontano");
+  assert.deepEqual((await inviati(p)).filter((m) => m[0] === "pc:telefono"), []);
+  assert.deepEqual((await inviati(p)).filter((m) => m[0] === "pc:lontano"), [["pc:lontano", false]]);
+  await p.chiudi();
+});
+
+test("the open programs: one per program, sorted, at most 80, the selection kept across a reload", async () => {
+  const finestre = [];
+  for (let i = 0; i < 100; i++) {
+    const nome = `Programma ${String(100 - i).padStart(3, "0")}`;
+    for (const w of [1, 2]) finestre.push({ id: `${i}-${w}`, processo: 1000 + i, nome, programma: { chiave: `win:p${i}`, nome } });
+  }
+  finestre.push({ id: "x", processo: 1, nome: "Senza programma" });
+  const p = await apri(stato({ controlloSupportato: true, sistema: "win32" }), { finestre: { finestre } });
+  await p.pagina.waitForFunction(() => (document.getElementById("finestre") as HTMLSelectElement).options.length > 1);
+  const etichette = await p.pagina.$$eval("#finestre option", (o) => o.map((x) => x.textContent));
+  assert.equal(etichette.length, 80);
+  assert.equal(etichette[0], "Programma 001");
+  assert.equal(etichette[79], "Programma 080");
+  await p.pagina.selectOption("#finestre", "90-1:1090");
+  await p.pagina.click("#aggiornaFinestre");
+  await p.pagina.waitForFunction(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati.filter((m) => m[0] === "pc:finestre").length === 2);
+  assert.equal(await p.pagina.inputValue("#finestre"), "90-1:1090");
+  await p.pagina.click("#scegliFinestra");
+  assert.deepEqual((await inviati(p)).filter((m) => m[0] === "pc:programma"), [["pc:programma", "90-1", 1090]]);
+  // No program and no older choice: the consent cannot be switched on.
+  assert.equal(await p.pagina.isDisabled("#controllo"), true);
+  assert.equal(await testo(p, "#programmaTitolo"), "Nessun programma scelto");
+  await p.chiudi();
+});
+
+test("the activity list: yesterday's entry with its day and month, failures marked, the chat's title", async () => {
+  const registro = [
+    { quando: new Date(ORA - 5 * 60_000).toISOString(), strumento: "pc_leggi", esito: "fatto", detta: "Letto Preventivi/a.txt", chat: "Offerte" },
+    { quando: new Date(ORA - 24 * 3600_000).toISOString(), strumento: "pc_scrivi", esito: "negato", detta: "Voleva scrivere — negato", chat: "" },
+  ];
+  const p = await apri(stato({ registro }));
+  const righe = await p.pagina.$$eval("#registro li", (l) =>
+    l.map((x) => [x.querySelector(".ora")?.textContent, x.querySelectorAll("span")[1]?.className, x.querySelector(".chat")?.textContent ?? null]),
+  );
+  assert.deepEqual(righe, [
+    ["09:55", "", "Chat: Offerte"],
+    ["31 dic 10:00", "male", null],
+  ]);
+  await p.chiudi();
+});
+
+test("the folder list survives a refresh unchanged, is rebuilt after a language change; Togli asks nothing", async () => {
+  const inglese = { lingua: "en", voci: { "Solo leggere": "Read only", "Leggere e modificare": "Read and change", Togli: "Remove" } };
+  const p = await apri(stato(), { lingua: { lingua: "it", voci: {} } });
+  await p.pagina.evaluate(() => ((document.querySelector("#cartelle select") as HTMLSelectElement & { __segno?: number }).__segno = 1));
+  await p.pagina.clock.runFor(1600);
+  await p.pagina.waitForFunction(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati.filter((m) => m[0] === "pc:stato").length >= 2);
+  assert.equal(await p.pagina.evaluate(() => (document.querySelector("#cartelle select") as HTMLSelectElement & { __segno?: number }).__segno), 1);
+  assert.equal(await p.pagina.inputValue("#cartelle li:nth-child(2) select"), "modificare");
+
+  await p.pagina.evaluate((l) => (globalThis as unknown as { __spingi(x: unknown): void }).__spingi(l), inglese);
+  await p.pagina.waitForFunction(() => document.querySelector("#cartelle option")?.textContent === "Read only");
+  assert.equal(await p.pagina.evaluate(() => (document.querySelector("#cartelle select") as HTMLSelectElement & { __segno?: number }).__segno), undefined);
+
+  await p.pagina.locator("#cartelle li").first().getByText("Remove").click();
+  assert.deepEqual((await inviati(p)).filter((m) => m[0] === "pc:togli"), [["pc:togli", "c1"]]);
+  await p.pagina.selectOption("#cartelle li:nth-child(1) select", "modificare");
+  assert.deepEqual((await inviati(p)).filter((m) => m[0] === "pc:modifica"), [["pc:modifica", "c1", true]]);
+  await p.chiudi();
+});
+
+test("an error of adding shows in the error line; the window in light and dark colours", async () => {
+  const p = await apri(stato({ registro: [{ quando: new Date(ORA).toISOString(), esito: "fatto", detta: "Letto Preventivi/a.txt" }] }));
+  await p.pagina.evaluate(() => ((globalThis as unknown as { __risposte: unknown }).__risposte = { "pc:aggiungi": { errore: "Questa cartella è già condivisa." } }));
+  await p.pagina.click("#aggiungi");
+  await p.pagina.waitForFunction(() => document.getElementById("errore")?.textContent !== "");
+  assert.equal(await testo(p, "#errore"), "Questa cartella è già condivisa.");
+  const cartella = join(import.meta.dirname, "..", ".artefatti");
+  mkdirSync(cartella, { recursive: true });
+  await p.pagina.setViewportSize({ width: 640, height: 860 });
+  await p.pagina.screenshot({ path: join(cartella, "cartelle-chiaro.png"), fullPage: true });
+  await p.chiudi();
+  const scura = await apri(stato({ stato: "errore", dettaglio: "non riesco a raggiungere la console" }), { scuro: true });
+  await scura.pagina.setViewportSize({ width: 640, height: 860 });
+  await scura.pagina.screenshot({ path: join(cartella, "cartelle-scuro.png"), fullPage: true });
+  await scura.chiudi();
+});
+
+test("the bridge converts its arguments and hands a push only its state", async () => {
+  const mandati: unknown[][] = [];
+  let ascolto: ((...a: unknown[]) => void) | null = null;
+  const pc = creaPcPagina({
+    richiesta: async (c, ...a) => void mandati.push([c, ...a]),
+    invia: (c, ...a) => void mandati.push([c, ...a]),
+    ascolta: (_c, f) => void (ascolto = f),
+  });
+  await pc.programma(12, "34");
+  await pc.modifica("c1", "si");
+  await pc.permessiControllo("schermo");
+  await pc.programmaAttivo(5);
+  await pc.avvio(0);
+  assert.deepEqual(mandati, [
+    ["pc:programma", "12", 34],
+    ["pc:modifica", "c1", true],
+    ["pc:permessi-controllo", "schermo", false],
+    ["pc:programma-attivo", "5"],
+    ["pc:avvio", false],
+  ]);
+  const visti: unknown[][] = [];
+  pc.suCambio((...a: unknown[]) => visti.push(a));
+  (ascolto as unknown as (...a: unknown[]) => void)({ stato: "vuoto" }, "altro");
+  assert.deepEqual(visti, [[{ stato: "vuoto" }]]);
+});

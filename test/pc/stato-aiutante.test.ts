@@ -1,0 +1,41 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { leggiStatoAiutante, percorsoStato } from "../../src/pc/stato-aiutante.js";
+
+const ORA = Date.parse("2027-01-01T10:00:00.000Z");
+const fa = (ms: number) => new Date(ORA - ms).toISOString();
+
+test("the helper app's status from its file, against the time given", () => {
+  const cartella = mkdtempSync(join(tmpdir(), "orvalt-aiutante-"));
+  const casi: [string, string | null, unknown][] = [
+    ["no file", null, { stato: "assente" }],
+    ["not JSON", "{", { stato: "assente" }],
+    ["null", "null", { stato: "assente" }],
+    ["a number", "42", { stato: "assente" }],
+    ["a text", '"collegato"', { stato: "assente" }],
+    ["a list", "[]", { stato: "assente" }],
+    ["fresh, connected", JSON.stringify({ versione: "2.1", collegato: true, controllo: true, aggiornato: fa(1000) }), { stato: "collegato", versione: "2.1", controllo: true }],
+    ["14 s ago", JSON.stringify({ versione: "2.1", collegato: true, aggiornato: fa(14_000) }), { stato: "collegato", versione: "2.1", controllo: false }],
+    ["16 s ago", JSON.stringify({ versione: "2.1", collegato: true, aggiornato: fa(16_000) }), { stato: "assente", versione: "2.1" }],
+    ["16 s ahead", JSON.stringify({ versione: "2.1", collegato: true, aggiornato: fa(-16_000) }), { stato: "assente", versione: "2.1" }],
+    ["switched off, version kept", JSON.stringify({ versione: "2.1", collegato: true, spento: true, aggiornato: fa(0) }), { stato: "assente", versione: "2.1" }],
+    ["bad time", JSON.stringify({ versione: "2.1", collegato: true, aggiornato: "ieri" }), { stato: "assente", versione: "2.1" }],
+    ["no time", JSON.stringify({ collegato: true }), { stato: "assente", versione: null }],
+    ["version a number", JSON.stringify({ versione: 3, collegato: true, aggiornato: fa(0) }), { stato: "collegato", versione: null, controllo: false }],
+    ["not connected", JSON.stringify({ versione: "2.1", collegato: false, controllo: true, aggiornato: fa(0) }), { stato: "aperto", versione: "2.1", controllo: true }],
+    ["connected as text", JSON.stringify({ collegato: "true", aggiornato: fa(0) }), { stato: "aperto", versione: null, controllo: false }],
+  ];
+  casi.forEach(([nome, contenuto, atteso], i) => {
+    const file = join(cartella, `${i}.json`);
+    if (contenuto !== null) writeFileSync(file, contenuto);
+    assert.deepEqual(leggiStatoAiutante(file, ORA), atteso, nome);
+  });
+});
+
+test("the status file lies in the app group under the home folder, joined with slashes", () => {
+  assert.equal(percorsoStato("/Users/eva"), "/Users/eva/Library/Group Containers/QT58WRB2LK.com.orvalt.app/aiutante-stato.json");
+  assert.equal(percorsoStato("/Users/eva/"), "/Users/eva/Library/Group Containers/QT58WRB2LK.com.orvalt.app/aiutante-stato.json");
+});
