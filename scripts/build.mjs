@@ -37,6 +37,16 @@ await build({
   external: ["electron"],
 });
 
+// The desktop app's entry: the shell binding installed, then the core; the shell itself stays outside.
+await build({
+  ...comuni,
+  entryPoints: ["src/avvio-shell.ts"],
+  outfile: "dist/avvio-shell.cjs",
+  platform: "node",
+  format: "cjs",
+  external: ["electron"],
+});
+
 // Sandboxed bridges cannot load modules.
 for (const p of sorgenti.filter((f) => /(^|[\\/])ponte-[^\\/]+\.ts$/.test(f))) {
   await build({
