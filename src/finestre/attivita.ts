@@ -8,7 +8,7 @@ import { creaDati, esitoFinite, recentiDa, conRecente, type Dati, type Recente, 
 import { conIndirizzo, sezione, sezioniVisibili, urlSezioneNuova, urlSezioneQui, type Sezione } from "./sezioni.js";
 import { creaAbitudine, osservaVai, sezioneInScheda, type AbitudineVai, type PaginaSezione } from "./vai-sezione.js";
 import type { PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
-import type { FinestraSchede, Scheda } from "./finestre.js";
+import type { FinestraSchede, Scheda } from "./scheda.js";
 
 export const OGNI_GUARDA = 6000;
 export const OGNI_RINFRESCA = 5 * 60_000;

@@ -9,7 +9,7 @@ import { CANALI_CONSOLE } from "../console-pagina.js";
 import { daPaginaErrore } from "../mittenti.js";
 import type { Canali, Mittente, PaginaWeb } from "../piattaforma/tipi.js";
 import type { ColoriConsole } from "./colori.js";
-import type { FinestraSchede, Scheda, TipoErrore } from "./finestre.js";
+import type { FinestraSchede, Scheda, TipoErrore } from "./scheda.js";
 
 export interface OpzioniErrore {
   canali: Canali;

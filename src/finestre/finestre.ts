@@ -59,7 +59,8 @@ import { leggiUrl, stessaOrigine } from "./origine.js";
 import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
 import { creaAttivita } from "./attivita.js";
 import { creaSalta } from "./salta-host.js";
-import { creaCarte, type Carta } from "./carte.js";
+import { creaCarte } from "./carte.js";
+import type { Carta, FinestraSchede, Scheda, TipoErrore } from "./scheda.js";
 import { creaBolla, type ScaricatiPerBolla } from "./bolla.js";
 import { creaTrova } from "./trova-host.js";
 import { scorciatoia, vociMenuPagina, vociMenuScheda, type AzioneTasto, type LuogoTasto } from "./tasti.js";
@@ -135,38 +136,7 @@ export interface OpzioniFinestre {
 
 // ---- Records -----------------------------------------------------------------------------------------
 
-export type TipoErrore = "offline" | "console" | "caduta";
-
-export interface Scheda {
-  readonly id: number;
-  url: string;
-  vista: VistaWeb | null;
-  titoloPagina: string;
-  carica: boolean;
-  nuovo: boolean;
-  errore: { url: string; tipo: TipoErrore; dettaglio?: string } | null;
-  apertaDa: number | null;
-  conVai: boolean;
-  cadute: number[];
-  caduta: { url: string; ferma: boolean; dettaglio: string; disco: number | null } | null;
-  persa: boolean;
-}
-
-/** A card under the bar (find, downloads, jump), made at its first use. */
-export type { Carta };
-
-export interface FinestraSchede {
-  readonly id: number;
-  readonly win: FinestraNativa;
-  readonly barra: VistaWeb;
-  schede: Scheda[];
-  attiva: Scheda | null;
-  intero: boolean;
-  trova: Carta | null;
-  bolla: Carta | null;
-  salta: Carta | null;
-  altSolo: boolean;
-}
+export type { TipoErrore, Scheda, FinestraSchede, Carta } from "./scheda.js";
 
 export interface VoceScheda {
   id: number;

@@ -23,7 +23,7 @@ import {
   type RigaPagina,
   type Sezione,
 } from "./sezioni.js";
-import type { FinestraSchede, Scheda } from "./finestre.js";
+import type { FinestraSchede, Scheda } from "./scheda.js";
 
 export interface OpzioniSalta {
   /** The cards of the windows: the palette is one of them, beside find and the downloads bubble. */
