@@ -4,6 +4,7 @@
 // of a black window and a fresh start. Everything from the query is set as text, never as markup.
 
 import { riempiValori, type Valori } from "./lingua-pura.js";
+import { COLORE } from "./finestre/colore.js";
 
 type Tipo = "offline" | "console" | "caduta";
 
@@ -37,7 +38,6 @@ function riempi(el: Element, testo: string, valori: Record<string, unknown>): vo
 const ATTESA_S = 15;
 const POCO_DISCO = 5e9;
 // The same pattern the host checks console colours with: a hex colour, or rgb()/rgba() of plain numbers.
-const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
 const COLORI: Record<string, string> = {
   bg: "--bg",
   panel: "--panel",
@@ -153,12 +153,12 @@ function disegna(): void {
   }
 
   if (tipo === "caduta") {
-    piede.textContent = t("Se succede ancora: ");
+    piede.textContent = `${t("Se succede ancora:")} `;
     collegamento.textContent = t("Scrivi all'assistenza");
     // The detail goes to support as it is: it stays untranslated.
     rigaDettaglio.textContent = dettaglio ? t("Dettaglio: {dettaglio}", { dettaglio }) : "";
   } else {
-    piede.textContent = t("È l'indirizzo sbagliato? ");
+    piede.textContent = `${t("È l'indirizzo sbagliato?")} `;
     collegamento.textContent = t("Cambia account…");
     rigaDettaglio.textContent = "";
   }

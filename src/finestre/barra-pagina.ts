@@ -7,6 +7,7 @@ import type { OrvaltLingua } from "../lingua-pagina.js";
 import { riempiValori, type Valori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltSchede } from "./schede-pagina.js";
+import { eColore } from "./colore.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "tn" | "traduci" | "suCambio">;
 
@@ -140,8 +141,6 @@ function leggiStato(x: unknown): Stato {
 // ---- Colours -----------------------------------------------------------------------------------------
 
 // Colours come from console pages: only a plain colour value ever reaches a style.
-const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
-const eColore = (v: unknown): v is string => typeof v === "string" && COLORE.test(v);
 // The front tab's shadow is a shadow of lengths and one plain colour.
 const OMBRA = /^(?:inset\s+)?(?:-?(?:\d+\.?\d*|\.\d+)(?:px)?\s+){2,4}(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
 const eOmbra = (v: unknown): v is string => typeof v === "string" && (v === "none" || OMBRA.test(v));

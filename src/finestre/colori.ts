@@ -17,12 +17,9 @@ export type Token = Record<NomeToken, string>;
 /** The console colour tokens with their theme, as given to listeners and remembered per account. */
 export type ColoriConsole = { tema: Tema } & Token;
 
-/** `#` and 3 to 8 hexadecimal digits, or an `rgb(...)`/`rgba(...)` of digits, spaces, dots, commas and percents. */
-export const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
-
-export function eColore(v: unknown): v is string {
-  return typeof v === "string" && COLORE.test(v);
-}
+// `#` and 3 to 8 hexadecimal digits, or an `rgb(...)`/`rgba(...)` of digits, spaces, dots, commas and percents.
+import { eColore } from "./colore.js";
+export { COLORE, eColore } from "./colore.js";
 
 export const SOBRIO: Readonly<Record<Tema, Readonly<Token>>> = Object.freeze({
   dark: Object.freeze({

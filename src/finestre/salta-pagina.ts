@@ -8,6 +8,7 @@ import type { OrvaltLingua } from "../lingua-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltSalta } from "./salta-ponte-pagina.js";
+import { eColore } from "./colore.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "riempi" | "traduci" | "suCambio">;
 
@@ -71,8 +72,6 @@ const testo = (v: unknown) => (typeof v === "string" ? v : "");
 const testoO = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
 
 // Colours come from consoles: only a plain colour value ever reaches a style.
-const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
-const eColore = (v: unknown): v is string => typeof v === "string" && COLORE.test(v);
 
 function monoDi(v: unknown): Mono | null {
   if (!eOggetto(v)) return null;
@@ -112,15 +111,15 @@ const chiaveDi = (r: Riga) => (r.tipo === "sezione" ? `sezione:${r.chiave}` : `$
 function disegnaPiede(): void {
   const invio = MAC ? L.tc("mac", "Invio") : L.t("Invio");
   const frasi: [string, string][] = [
-    ["{tasti} per scegliere", "↑ ↓"],
-    ["{tasti} per aprire", invio],
-    ["{tasti} in una nuova scheda", MAC ? `⌘${invio}` : `Ctrl+${invio}`],
-    ["{tasti} per chiudere", "Esc"],
+    [L.t("{tasti} per scegliere"), "↑ ↓"],
+    [L.t("{tasti} per aprire"), invio],
+    [L.t("{tasti} in una nuova scheda"), MAC ? `⌘${invio}` : `Ctrl+${invio}`],
+    [L.t("{tasti} per chiudere"), "Esc"],
   ];
   piede.replaceChildren(
     ...frasi.map(([frase, tasti]) => {
       const el = document.createElement("span");
-      L.riempi(el, L.t(frase), { tasti: { tag: "b", testo: tasti } });
+      L.riempi(el, frase, { tasti: { tag: "b", testo: tasti } });
       return el;
     }),
   );

@@ -6,6 +6,7 @@ import type { OrvaltLingua } from "../lingua-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltScaricati } from "./scaricati-ponte-pagina.js";
+import { COLORE } from "./colore.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "traduci" | "suCambio">;
 const globale = globalThis as unknown as { orvaltLingua?: Lingua; orvaltScaricati?: OrvaltScaricati };
@@ -169,7 +170,6 @@ function annuncia(righe: readonly Riga[], nuovo: number | null): void {
 }
 
 const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2"];
-const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
 
 function disegna(s: unknown): void {
   const o = eOggetto(s) ? s : {};

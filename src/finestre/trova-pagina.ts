@@ -6,6 +6,7 @@ import type { OrvaltLingua } from "../lingua-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltTrova } from "./trova-ponte-pagina.js";
+import { COLORE } from "./colore.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "traduci" | "suCambio">;
 const globale = globalThis as unknown as { orvaltLingua?: Lingua; orvaltTrova?: OrvaltTrova };
@@ -89,7 +90,6 @@ document.addEventListener("keydown", (e) => {
 });
 
 const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2"];
-const COLORE = /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i;
 const numero = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0);
 
 T.suApri((m: unknown) => {
