@@ -71,8 +71,8 @@ export interface OpzioniMenuApp {
   aggiornamenti(): { voce(): VoceMenuNativa | null; pronta(): boolean; versione(): string | null; installa(): void } | null | undefined;
   registratore(): { voci(): readonly VoceMenuNativa[] } | null | undefined;
   braccio(): { apriCartelle(): unknown; ridisegna(): void } | null | undefined;
-  /** The Audio menu and the tray's two audio submenus. */
-  audio(): { menu: readonly VoceMenuNativa[]; vassoio: readonly VoceMenuNativa[] };
+  /** The Audio menu and the tray's two audio submenus; without them the menus have no audio entries. */
+  audio?(): { menu: readonly VoceMenuNativa[]; vassoio: readonly VoceMenuNativa[] } | null | undefined;
 }
 
 /** Recent chats as the window manager keeps them; anything else is left out. */
@@ -156,7 +156,7 @@ export function creaMenuApp(o: OpzioniMenuApp) {
     const f = o.finestre();
     const agg = o.aggiornamenti();
     const { lista, attivo } = o.account();
-    const audio = o.audio();
+    const audio = o.audio?.() ?? { menu: [], vassoio: [] };
     return {
       sistema: o.sistema.nome,
       versione: o.app.versione(),

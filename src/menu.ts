@@ -85,8 +85,6 @@ export interface AzioniMenu {
 
 const SEPARATORE: VoceMenuNativa = { separatore: true };
 
-/** The words that mean two things get a context key, then the system's way of writing menus. */
-const tcm = (contesto: string, it: string) => perMenu(tc(contesto, it));
 
 /** An action that runs only while no other app window is in front. */
 export function soloSchede(a: Pick<AzioniMenu, "altraDavanti">, f: () => void): () => void {
@@ -178,14 +176,14 @@ export function menuApp(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
       SEPARATORE,
       { etichetta: tm("Chiudi la scheda"), scorciatoia: "CmdOrCtrl+W", clic: chiudiOAltra(a, () => a.chiudiSchedaQui()) },
       { etichetta: tm("Chiudi la finestra"), scorciatoia: "CmdOrCtrl+Shift+W", clic: chiudiOAltra(a, () => a.chiudiFinestra()) },
-      ...(mac ? [] : [SEPARATORE, ...conAggiornamento(s), { etichetta: tcm("menu", "Esci"), ruolo: "esci" as const }]),
+      ...(mac ? [] : [SEPARATORE, ...conAggiornamento(s), { etichetta: perMenu(tc("menu", "Esci")), ruolo: "esci" as const }]),
     ],
   });
   menu.push({
-    etichetta: tcm("menu", "Modifica"),
+    etichetta: perMenu(tc("menu", "Modifica")),
     sottomenu: [
-      { etichetta: tcm("modifica", "Annulla"), ruolo: "annulla" },
-      { etichetta: tcm("modifica", "Ripeti"), ruolo: "ripeti" },
+      { etichetta: perMenu(tc("modifica", "Annulla")), ruolo: "annulla" },
+      { etichetta: perMenu(tc("modifica", "Ripeti")), ruolo: "ripeti" },
       SEPARATORE,
       { etichetta: tm("Taglia"), ruolo: "taglia" },
       { etichetta: tm("Copia"), ruolo: "copia" },
@@ -207,7 +205,7 @@ export function menuApp(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
     etichetta: tm("Vista"),
     sottomenu: [
       { etichetta: tm("Indietro"), scorciatoia: "CmdOrCtrl+[", clic: () => a.indietro() },
-      { etichetta: tcm("navigazione", "Avanti"), scorciatoia: "CmdOrCtrl+]", clic: () => a.avanti() },
+      { etichetta: perMenu(tc("navigazione", "Avanti")), scorciatoia: "CmdOrCtrl+]", clic: () => a.avanti() },
       SEPARATORE,
       { etichetta: tm("Ricarica"), scorciatoia: "CmdOrCtrl+R", clic: soloSchede(a, () => a.ricarica()) },
       { ruolo: "strumentiSviluppo", visibile: false },
@@ -224,7 +222,8 @@ export function menuApp(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
     ],
   });
   menu.push({ etichetta: tm("Vai"), sottomenu: vai(s, a, false) });
-  menu.push({ etichetta: tm("Audio"), sottomenu: [...s.audio] });
+  // Without the audio host's entries there is no menu to show, not an empty one.
+  if (s.audio.length) menu.push({ etichetta: tm("Audio"), sottomenu: [...s.audio] });
   const schede: VoceMenuNativa[] = [];
   for (let n = 1; n <= 8; n++) {
     schede.push({ etichetta: tm("Scheda {n}", { n }), scorciatoia: `CmdOrCtrl+${n}`, visibile: false, tastoNascosto: true, clic: () => a.vaiA(n) });
@@ -268,7 +267,7 @@ export function menuBarra(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
     SEPARATORE,
     { etichetta: tm("Computer per l'assistente…"), clic: () => a.apriCartelle() },
     ...s.registratore,
-    { etichetta: tm("Audio"), sottomenu: [...s.audio] },
+    ...(s.audio.length ? [{ etichetta: tm("Audio"), sottomenu: [...s.audio] }] : []),
     {
       etichetta: tm("Zoom ({n}%)", { n: zoom }),
       sottomenu: [
@@ -291,7 +290,7 @@ export function menuBarra(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
     { etichetta: tm("Aiuto"), sottomenu: aiuto(a) },
     { etichetta: tm("Informazioni su Orvalt {versione}", { versione: s.versione }), clic: () => a.informazioni() },
     SEPARATORE,
-    { etichetta: tcm("menu", "Esci"), ruolo: "esci" },
+    { etichetta: perMenu(tc("menu", "Esci")), ruolo: "esci" },
   ];
 }
 
@@ -401,7 +400,7 @@ export function vociVassoio(s: StatoMenu, a: AzioniMenu): VoceMenuNativa[] {
     for (const c of s.recenti) voci.push({ etichetta: titoloVassoio(titoloChat(c.titolo)), clic: () => a.apriChat(c.id) });
   }
   if (fuori(s.account).length) voci.push(SEPARATORE, { etichetta: tm("Account"), sottomenu: [...s.vociAccount] });
-  voci.push(SEPARATORE, ...s.audioVassoio);
+  if (s.audioVassoio.length) voci.push(SEPARATORE, ...s.audioVassoio);
   return voci;
 }
 

@@ -216,10 +216,12 @@ test("English labels: context keys and the capitals of macOS menus", () => {
   const mac = menuApp(stato("darwin"), azioni().a);
   assert.equal(voce(mac, "Edit", "Undo").ruolo, "annulla");
   voce(mac, "View", "Forward");
-  voce(mac, "Finestra", "Bring All to Front");
+  // The window menu's own label may be in the app's dictionaries; it is found by its role.
+  const finestraMac = mac.find((v) => v.ruolo === "menuFinestra");
+  assert.ok(finestraMac?.sottomenu?.some((v) => v.etichetta === "Bring All to Front" && v.ruolo === "primoPiano"));
   const win = menuApp(stato("win32"), azioni().a);
   assert.equal(voce(win, "File", "Exit").ruolo, "esci");
-  voce(win, "Finestra", "Riduci a icona");
+  assert.ok(win.some((m) => m.sottomenu?.some((v) => v.ruolo === "riduci")), "minimise in the window menu");
 });
 
 test("outside menus: accounts, recent chats and their titles", () => {
@@ -257,6 +259,13 @@ test("outside menus: accounts, recent chats and their titles", () => {
   assert.ok(!etichette(vociVassoio(uno, azioni().a)).includes("Account"));
   assert.ok(!jumpList(uno).some((g) => g.nome === "Account"));
   assert.deepEqual(etichette(voce(menuApp(uno, azioni().a), "File", "Account").sottomenu), ["c0.test · p0@x.test"]);
+});
+
+test("without the audio host's entries no menu holds an empty Audio menu or a stray separator", () => {
+  const muto = stato("win32", { audio: [], audioVassoio: [] });
+  assert.ok(!etichette(menuApp(muto, azioni().a)).includes("Audio"));
+  assert.ok(!etichette(menuBarra(muto, azioni().a)).includes("Audio"));
+  assert.notEqual(etichette(vociVassoio(muto, azioni().a)).at(-1), "-");
 });
 
 test("the tray: a ready update first, installed without a question", () => {

@@ -17,14 +17,19 @@ beforeEach(() => {
   mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
   ordine = [];
   chiamate = [];
-  // Every factory notes when it is called; the window manager also notes what is asked of it.
+  // Every factory notes when it is called; the window manager also notes what is asked of it, apart from
+  // the reads every menu rebuild makes.
+  const letture = new Set(["recenti", "zoom", "sezioni", "focalizzata", "spazioAperto", "diSchede"]);
   for (const [nome, f] of Object.entries(originali)) {
     (fabbriche as Record<string, unknown>)[nome] = (o: unknown) => {
       ordine.push(nome);
       const c = (f as (o: unknown) => Record<string, unknown>)(o);
       if (nome !== "creaFinestre") return c;
       return Object.fromEntries(
-        Object.entries(c).map(([op, g]) => [op, (...a: unknown[]) => (chiamate.push([op, ...a.map((x) => JSON.stringify(x))].join(" ")), (g as Function)(...a))]),
+        Object.entries(c).map(([op, g]) => [
+          op,
+          (...a: unknown[]) => (letture.has(op) || chiamate.push([op, ...a.map((x) => JSON.stringify(x))].join(" ")), (g as Function)(...a)),
+        ]),
       );
     };
   }

@@ -12,16 +12,10 @@ import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { avviaMain } from "../aiuti/avvio.js";
 import { finoA } from "../aiuti/attese.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
-import { fabbriche } from "../../src/fabbriche.js";
-import type { Registratore } from "../../src/registratore/registratore.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 
 const HOST = "console.prova.test";
 let cons: ConsoleFinta;
-// The recorder main made, to read its menu entries while the application menu does not list them.
-let registratore: Registratore | null = null;
-const creaVero = fabbriche.creaRegistratore;
-fabbriche.creaRegistratore = (o) => (registratore = creaVero(o));
 
 beforeEach(async () => {
   mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
@@ -105,8 +99,8 @@ test("a call recorded, uploaded while recording, stopped by the quit, ready on t
   mock.timers.tick(4000);
   await finoA(() => cons.di("GET /api/registrazioni/impostazioni").length > 0, "il controllo dell'interruttore");
   await turni();
-  const voce =
-    trova(finta.menuSistema.applicazione, "Registra una chiamata…") ?? trova(registratore?.voci() ?? null, "Registra una chiamata…");
+  // The console's switch rebuilt the application menu with the recorder's entry.
+  const voce = trova(finta.menuSistema.applicazione, "Registra una chiamata…");
   assert.ok(voce, "la voce del menu");
 
   finta.rispondi(0);
