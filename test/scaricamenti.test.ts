@@ -55,7 +55,7 @@ test("pesoDetto: bytes, then at most one decimal in the interface's number forma
     [-1, "", ""],
     [NaN, "", ""],
     ["12", "", ""],
-    [999, "999 byte", "999 byte"],
+    [999, "999 byte", "999 bytes"],
     [1000, "1 kB", "1 kB"],
     [1500, "2 kB", "2 kB"],
     [999_499, "999 kB", "999 kB"],
