@@ -110,13 +110,13 @@ function disegnaPermessi(s: Rec): void {
   if (blocco.hidden) return;
   const p = rec(s["permessiControllo"]);
   for (const [quale, parola] of [
-    ["accessibilita", "Accessibilità"],
-    ["schermo", "Registrazione schermo"],
+    ["accessibilita", L.t("Accessibilità")],
+    ["schermo", L.t("Registrazione schermo")],
   ] as const) {
     const concesso = p[quale] === true;
     const nome = quale === "accessibilita" ? "Accessibilita" : "Schermo";
     const stato = el(`permesso${nome}`);
-    stato.textContent = `${concesso ? "✓" : "✗"} ${L.t(parola)}`;
+    stato.textContent = `${concesso ? "✓" : "✗"} ${parola}`;
     stato.className = concesso ? "verde" : "arancio";
     el(`attiva${nome}`).hidden = concesso;
     if (quale === "schermo" && concesso) el("riavviaControllo").hidden = true;

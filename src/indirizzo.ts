@@ -4,6 +4,7 @@
 
 import { eOggetto } from "./oggetto.js";
 import { leggiInfo } from "./console.js";
+import { tt } from "./lingua.js";
 import { leggiUrl } from "./finestre/origine.js";
 
 /** The two routes that tell a console apart from any other site; both are asked of every candidate. */
@@ -18,12 +19,12 @@ export const ATTESA_SONDA = 10_000;
 
 /** The message keys of a failed search, in Italian: the channel handler translates them when it replies. */
 export const ERRORI = {
-  annullato: "Ricerca annullata.",
-  vuoto: "Scrivi l'indirizzo della console, per esempio console.ditta.it",
-  offline: "Sei offline: collegati a internet e riprova.",
-  nonConsole: "A questo indirizzo risponde un sito, ma non è una console Orvalt. Controlla di averlo scritto giusto.",
-  inesistente: "Non trovo nessun sito a questo indirizzo. Controlla di averlo scritto giusto.",
-  silenzio: "L'indirizzo non risponde. Controlla la connessione, o riprova fra poco.",
+  annullato: tt("Ricerca annullata."),
+  vuoto: tt("Scrivi l'indirizzo della console, per esempio console.ditta.it"),
+  offline: tt("Sei offline: collegati a internet e riprova."),
+  nonConsole: tt("A questo indirizzo risponde un sito, ma non è una console Orvalt. Controlla di averlo scritto giusto."),
+  inesistente: tt("Non trovo nessun sito a questo indirizzo. Controlla di averlo scritto giusto."),
+  silenzio: tt("L'indirizzo non risponde. Controlla la connessione, o riprova fra poco."),
 } as const;
 
 export type TipoErrore = "annullato" | "inesistente" | "silenzio";

@@ -7,7 +7,7 @@ import { normaHost, type AccountRecord, type VistaPiatta } from "./account.js";
 import { baseDi } from "./console.js";
 import { CANALI_CONSOLE } from "./console-pagina.js";
 import { ErroreRicerca, linkAccesso, trovaConsole, type Trovata } from "./indirizzo.js";
-import { t as traduci } from "./lingua.js";
+import { t as traduci, tt } from "./lingua.js";
 import { daPaginaLocale, radicePagine } from "./mittenti.js";
 import type { Canali, Mittente, Pagine, Rete } from "./piattaforma/tipi.js";
 
@@ -49,8 +49,8 @@ export interface OpzioniRicerche {
 
 // Soon enough for the console's name and colours to show before anyone has signed in.
 const IDENTIFICA_DOPO = 800;
-const NON_DA_QUI = "Non da qui.";
-const QUALCOSA = "Qualcosa non ha funzionato. Riprova.";
+const NON_DA_QUI = tt("Non da qui.");
+const QUALCOSA = tt("Qualcosa non ha funzionato. Riprova.");
 
 export function creaRicerche(o: OpzioniRicerche) {
   const t = o.t ?? traduci;

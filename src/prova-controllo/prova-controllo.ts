@@ -4,7 +4,7 @@
 // pages' click reports, its four page channels, the copy and the mail.
 
 import { ASSISTENZA } from "../menu.js";
-import { t as tLingua } from "../lingua.js";
+import { t as tLingua, tt } from "../lingua.js";
 import type { Appunti, Canali, Esterno, FinestraNativa, FinestreNative, Immagini, Mittente, PaginaWeb, Rettangolo, SchermiSistema, SchermoSistema, Sistema } from "../piattaforma/tipi.js";
 import { rapporto, unDecimale, type Colpo, type ProvaAltra, type ProvaSchermo, type Rapporto, type Schermo, type SistemaRapporto } from "./analisi.js";
 import { LATO, LAYOUT, trovaBersagli, type Bersaglio, type Colore } from "./bersagli.js";
@@ -37,8 +37,8 @@ export interface Altra {
 
 /** The other windows tried over each test window, in order. */
 export const ALTRE: readonly Altra[] = Object.freeze([
-  { tipo: "figlia", colore: "ciano", pagina: "#00ffff", misura: { width: 340, height: 250 }, cosa: "una finestra figlia: Orvalt clicca anche qui." },
-  { tipo: "dialogo", colore: "blu", pagina: "#0000ff", misura: { width: 380, height: 260 }, cosa: "un dialogo: Orvalt clicca anche qui." },
+  { tipo: "figlia", colore: "ciano", pagina: "#00ffff", misura: { width: 340, height: 250 }, cosa: tt("una finestra figlia: Orvalt clicca anche qui.") },
+  { tipo: "dialogo", colore: "blu", pagina: "#0000ff", misura: { width: 380, height: 260 }, cosa: tt("un dialogo: Orvalt clicca anche qui.") },
 ]);
 
 export const TEMPI = {

@@ -52,12 +52,12 @@ void prova
     // No report to show: the page stays as it is.
   });
 
-function azione(bottone: string, fai: (() => Promise<unknown>) | undefined, fatto: string): void {
+function azione(bottone: string, fai: (() => Promise<unknown>) | undefined, fatto: () => string): void {
   el(bottone).addEventListener("click", () => {
     if (!fai) return;
     fai().then(
       () => {
-        stato.textContent = t(fatto);
+        stato.textContent = fatto();
       },
       () => {
         // A failed request shows nothing.
@@ -66,5 +66,5 @@ function azione(bottone: string, fai: (() => Promise<unknown>) | undefined, fatt
   });
 }
 
-azione("manda", prova && (() => prova.email()), "Si apre la posta: controlla e invia.");
-azione("copia", prova && (() => prova.copia()), "Copiato.");
+azione("manda", prova && (() => prova.email()), () => t("Si apre la posta: controlla e invia."));
+azione("copia", prova && (() => prova.copia()), () => t("Copiato."));
