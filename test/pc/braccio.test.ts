@@ -12,39 +12,12 @@ import type { PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { installaHelperFinto } from "../aiuti/helper-finto.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { finoA } from "../aiuti/attese.js";
+import { opzioniBraccio } from "./opzioni-braccio.js";
 
 const HOST = "console.prova.test";
 
 function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void, finta = creaPiattaformaFinta()): OpzioniBraccio {
-  const P = finta.piattaforma;
-  return {
-    leggiConfig: () => structuredClone(vista),
-    scriviConfig: scrivi,
-    base: () => null,
-    sessione: () => null,
-    apriPrincipale: () => {},
-    vociApp: () => [],
-    colori: () => null,
-    suColori: () => () => {},
-    nelloSchermo: (b) => b,
-    canali: P.canali,
-    rete: P.rete,
-    presenza: P.presenza,
-    cestino: P.cestino,
-    finestre: P.finestre,
-    schermi: P.schermi,
-    dialoghi: P.dialoghi,
-    esterno: P.esterno,
-    barra: P.barra,
-    app: P.app,
-    permessi: P.sistema,
-    sistema: "linux",
-    versione: "1.2.3",
-    cartellaDati: finta.cartellaDati,
-    negozio: P.app.negozio,
-    impacchettata: false,
-    host: () => "studio.local",
-  };
+  return opzioniBraccio(finta, () => structuredClone(vista), scrivi, { vociApp: () => [], sistema: "linux", host: () => "studio.local" });
 }
 
 test("this computer's id: made once, with the section's defaults, and a failed save does not stop the start", () => {

@@ -8,6 +8,7 @@ import { creaBraccio, type OpzioniBraccio } from "../../src/pc/braccio.js";
 import type { App, NomeSistema } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
+import { opzioniBraccio } from "./opzioni-braccio.js";
 
 /** A real folder tree: `radice` with the named subfolders. */
 function albero(...sotto: string[]): string {
@@ -21,34 +22,13 @@ function banco(
   o: { sistema?: NomeSistema; negozio?: App["negozio"]; nelloSchermo?: OpzioniBraccio["nelloSchermo"]; base?: string } = {},
 ) {
   const finta = creaPiattaformaFinta({ sistema: o.sistema ?? "linux", negozio: o.negozio ?? null });
-  const P = finta.piattaforma;
   let vista: VistaPiatta = { pc: { dispositivo: "abcdefgh", ...pc } };
-  const braccio = creaBraccio({
-    leggiConfig: () => structuredClone(vista),
-    scriviConfig: (v) => void (vista = structuredClone(v)),
-    base: () => o.base ?? null,
-    sessione: () => null,
-    apriPrincipale: () => {},
-    colori: () => null,
-    suColori: () => () => {},
-    nelloSchermo: o.nelloSchermo ?? ((b) => b),
-    canali: P.canali,
-    rete: P.rete,
-    presenza: P.presenza,
-    cestino: P.cestino,
-    finestre: P.finestre,
-    schermi: P.schermi,
-    dialoghi: P.dialoghi,
-    esterno: P.esterno,
-    barra: P.barra,
-    app: P.app,
-    permessi: P.sistema,
-    sistema: P.sistema.nome,
-    versione: "1.2.3",
-    cartellaDati: finta.cartellaDati,
-    negozio: P.app.negozio,
-    impacchettata: false,
-  });
+  const braccio = creaBraccio(
+    opzioniBraccio(finta, () => structuredClone(vista), (v) => void (vista = structuredClone(v)), {
+      base: () => o.base ?? null,
+      nelloSchermo: o.nelloSchermo ?? ((b) => b),
+    }),
+  );
   const apri = () => {
     const w = braccio.apriCartelle() as FinestraFinta;
     return { w, p: w.pagina as PaginaWebFinta };

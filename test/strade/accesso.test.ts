@@ -3,12 +3,9 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { lingua } from "../../src/lingua.js";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, leggiConfig } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -24,15 +21,8 @@ afterEach(async () => {
 });
 
 test("a sign-in in the console page is recorded in the account, and the interface follows the person's language", async () => {
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
-  const leggi = () => JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8"));
+  const { finta } = await avviaStrada({ cons, host: HOST });
+  const leggi = () => leggiConfig(finta);
 
   // Nobody is signed in yet: the first identification at 2.5 s records only the console's name.
   mock.timers.tick(2500);

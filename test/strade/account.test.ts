@@ -5,14 +5,13 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta, entra, leggiConfig, scriviConfig } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST_A = "console.prova.test";
@@ -35,7 +34,7 @@ afterEach(async () => {
   mock.timers.reset();
 });
 
-const leggi = (finta: PiattaformaFinta) => JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8"));
+const leggi = leggiConfig;
 const barraDi = (w: FinestraFinta) => w.figlie.find((v) => v.opzioni.ponte?.endsWith("ponte-schede.cjs"))!.pagina;
 const schedeDi = (w: FinestraFinta) => w.figlie.filter((v) => v.opzioni.partizione?.startsWith("persist:")).map((v) => v.pagina);
 /** Every window's tab addresses, as the tab views hold them (lazy tabs have no view yet). */
@@ -59,32 +58,37 @@ function avvio(finta: PiattaformaFinta): void {
 
 /** Anna, signed in on console A, with two windows remembered. */
 function annaConDueFinestre(finta: PiattaformaFinta): string {
-  const token = consA.entra({ email: "anna@prova.test", nome: "Anna" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST_A });
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [
-        {
-          id: ANNA,
-          partizione: "persist:orvalt",
-          host: HOST_A,
-          nome: "Prova",
-          email: "anna@prova.test",
-          utente: "Anna",
-          sessioneFinestre: {
-            versione: 1,
-            finestre: [
-              { limiti: { x: 100, y: 80, width: 1000, height: 700 }, massimizzata: false, schede: [`${A}/?ws=uno`, `${A}/?ws=due`], attiva: 1 },
-              { limiti: { x: 300, y: 200, width: 900, height: 600 }, massimizzata: false, schede: [`${A}/?vai=output`], attiva: 0 },
-            ],
-          },
+  const token = entra(finta, consA, HOST_A, { email: "anna@prova.test", nome: "Anna" });
+  scriviConfig(finta, {
+    account: [
+      {
+        id: ANNA,
+        partizione: "persist:orvalt",
+        host: HOST_A,
+        nome: "Prova",
+        email: "anna@prova.test",
+        utente: "Anna",
+        sessioneFinestre: {
+          versione: 1,
+          finestre: [
+            { limiti: { x: 100, y: 80, width: 1000, height: 700 }, massimizzata: false, schede: [`${A}/?ws=uno`, `${A}/?ws=due`], attiva: 1 },
+            { limiti: { x: 300, y: 200, width: 900, height: 600 }, massimizzata: false, schede: [`${A}/?vai=output`], attiva: 0 },
+          ],
         },
-      ],
-      accountAttivo: ANNA,
-    }),
-  );
+      },
+    ],
+    accountAttivo: ANNA,
+  });
   return token;
+}
+
+/** The app ready on both consoles, with Anna's account as above. */
+async function avviaConAnna(): Promise<{ finta: PiattaformaFinta; token: string }> {
+  const finta = creaPiattaformaFinta({ sistema: "linux" });
+  avvio(finta);
+  const token = annaConDueFinestre(finta);
+  await avviaPronta(finta);
+  return { finta, token };
 }
 
 /** "Aggiungi account…": one window on the address page, on a partition of its own; gives that partition. */
@@ -104,11 +108,7 @@ async function aggiungiDa(finta: PiattaformaFinta): Promise<string> {
 const paginaIndirizzo = (finta: PiattaformaFinta): PaginaWebFinta => schedeDi(finta.native.finestre[0]!)[0]!;
 
 test("add, sign in, switch back, leave, restart: each account reopens its own windows", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  avvio(finta);
-  const tokenA = annaConDueFinestre(finta);
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta, token: tokenA } = await avviaConAnna();
   const primaDiA = indirizzi(finta);
   assert.deepEqual(primaDiA, [[`${A}/?ws=due`], [`${A}/?vai=output`]], "one page per window, its front tab");
 
@@ -165,8 +165,7 @@ test("add, sign in, switch back, leave, restart: each account reopens its own wi
   // The next start is on Bruno's account, with his window.
   const dopo = creaPiattaformaFinta({ sistema: "linux", cartellaDati: finta.cartellaDati });
   avvio(dopo);
-  await avviaMain(dopo);
-  dopo.emetti("pronta");
+  await avviaPronta(dopo);
   assert.deepEqual(indirizzi(dopo), [[`${B}/`]]);
   assert.deepEqual(
     dopo.native.finestre[0]!.figlie.filter((v) => v.opzioni.partizione?.startsWith("persist:")).map((v) => v.opzioni.partizione),
@@ -176,11 +175,7 @@ test("add, sign in, switch back, leave, restart: each account reopens its own wi
 });
 
 test("an addition signed in as the same person on the same console joins the account already there", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  avvio(finta);
-  annaConDueFinestre(finta);
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta } = await avviaConAnna();
   const primaDiA = indirizzi(finta);
 
   const nuova = await aggiungiDa(finta);
@@ -202,11 +197,7 @@ test("an addition signed in as the same person on the same console joins the acc
 });
 
 test("the address page's back button gives an addition up; a pasted sign-in link of another console adds an account there", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  avvio(finta);
-  annaConDueFinestre(finta);
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta } = await avviaConAnna();
   const primaDiA = indirizzi(finta);
 
   const data = await aggiungiDa(finta);

@@ -6,12 +6,10 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { OGNI, PRIMA } from "../../src/aggiornamenti.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta, type OpzioniFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta, leggiConfig, scriviConfig, unAccount } from "../aiuti/strade.js";
 
 const HOST = "console.prova.test";
 const BASE = `https://${HOST}`;
@@ -30,17 +28,8 @@ afterEach(() => {
 
 async function avvia(o: OpzioniFinta) {
   const finta = creaPiattaformaFinta(o);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST, email: "anna@prova.test" }],
-      accountAttivo: "account-primo",
-      microfono: { id: "m1", nome: "Cuffie USB" },
-    }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
-  return finta;
+  scriviConfig(finta, { ...unAccount(HOST, { email: "anna@prova.test" }), microfono: { id: "m1", nome: "Cuffie USB" } });
+  return avviaPronta(finta);
 }
 
 /** Every label of the application menu, depth first, with the radio mark of a chosen entry. */
@@ -88,7 +77,7 @@ test("reported devices reach the Audio menu; a choice is written, pushed to ever
 
   const sottomenu = finta.menuSistema.applicazione?.find((v) => v.etichetta === "Audio")?.sottomenu ?? [];
   sottomenu.find((v) => v.etichetta === "Microfono MacBook")?.clic?.();
-  const scritto = JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8"));
+  const scritto = leggiConfig(finta);
   assert.deepEqual(scritto.microfono, { id: "m2", nome: "Microfono MacBook" });
   for (const p of [pagina, altra]) {
     assert.deepEqual(p.ricevuti.at(-1), { canale: "orvalt:audio", argomenti: [{ microfono: { id: "m2", nome: "Microfono MacBook" }, uscita: null }] });

@@ -5,13 +5,12 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -33,21 +32,13 @@ const schedeDi = (w: FinestraFinta) => w.figlie.filter((v) => v.opzioni.partizio
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 test("crashes reload, then stop at the crash page; the diary reaches the console; an unreachable console comes back", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  finta.ospita(HOST, cons.porta);
-  const token = cons.entra({ email: "anna@prova.test", nome: "Anna" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [
-        { id: "account-primo", partizione: "persist:orvalt", host: HOST, sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [URL_CHAT], attiva: 0 }] } },
-      ],
-      accountAttivo: "account-primo",
-    }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta, token } = await avviaStrada({
+    sistema: "linux",
+    cons,
+    host: HOST,
+    config: unAccount(HOST, { sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [URL_CHAT], attiva: 0 }] } }),
+    persona: { email: "anna@prova.test", nome: "Anna" },
+  });
   const W = finta.native.finestre[0]!;
   const [T] = schedeDi(W) as [PaginaWebFinta];
   const cadi = () => T.emetti("processo-finito", { motivo: "crashed", codice: 11 });

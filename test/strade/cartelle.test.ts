@@ -4,15 +4,14 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, writeFileSync } from "node:fs";
+import { mkdtempSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { fabbriche } from "../../src/fabbriche.js";
 import type { Braccio } from "../../src/pc/braccio.js";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -33,19 +32,10 @@ afterEach(async () => {
 const turno = () => new Promise((ok) => setImmediate(ok));
 
 test("sharing a folder: the icon appears, the console hears of it; the last removal stops everything", async () => {
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
   // The arm the core makes, to call what its menu entry calls.
   let braccio: Braccio | undefined;
   fabbriche.creaBraccio = (o) => (braccio = originale(o));
-  const p = finta.partizione("persist:orvalt");
-  p.impostaCookie({ nome: "console_session", valore: cons.entra({ email: "eva@prova.test", nome: "Eva" }), dominio: HOST });
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta } = await avviaStrada({ cons, host: HOST, persona: { email: "eva@prova.test", nome: "Eva" } });
   await finoA(() => braccio !== undefined, "il braccio");
   const b = braccio!;
   for (let i = 0; i < 10; i++) await turno();

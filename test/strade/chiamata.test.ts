@@ -4,12 +4,11 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -30,17 +29,7 @@ const aperte = () => cons.canale.prese.filter((p) => p.chiusa === null);
 
 test("a tool call: sign-in, hello, an answer with its log line, a reconnection, a renewal and a sign-out", async () => {
   const cartella = mkdtempSync(join(tmpdir(), "Preventivi-"));
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST, pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }],
-      accountAttivo: "account-primo",
-    }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta } = await avviaStrada({ cons, host: HOST, config: unAccount(HOST, { pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }) });
 
   // The console has the arm, but nobody is signed in: no socket yet.
   await finoA(() => cons.di("GET /api/app/info").some((r) => !r.intestazioni["cookie"]), "il controllo del supporto");

@@ -6,7 +6,7 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fabbriche } from "../../src/fabbriche.js";
 import type { Braccio } from "../../src/pc/braccio.js";
@@ -14,7 +14,7 @@ import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaform
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { helperVivo, installaHelperFinto } from "../aiuti/helper-finto.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta, avviaStrada, entra, scriviConfig } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -47,15 +47,11 @@ async function conIlTempo(cond: () => boolean, nome: string, passoMs = 50, volte
 }
 
 async function avvia(finta: PiattaformaFinta): Promise<Braccio> {
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "a", partizione: "persist:orvalt", host: HOST }], accountAttivo: "a" }),
-  );
+  scriviConfig(finta, { account: [{ id: "a", partizione: "persist:orvalt", host: HOST }], accountAttivo: "a" });
   let braccio: Braccio | undefined;
   fabbriche.creaBraccio = (o) => (braccio = originale(o));
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: cons.entra({ email: "eva@prova.test" }), dominio: HOST });
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  entra(finta, cons, HOST, { email: "eva@prova.test" });
+  await avviaPronta(finta);
   await finoA(() => braccio !== undefined, "il braccio");
   return braccio!;
 }
@@ -160,20 +156,17 @@ test("a program under control: chosen, switched on, looked at and clicked in one
 });
 
 test("on Linux a section switched on by hand gets the helper's message, and the control test is refused", async () => {
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [{ id: "a", partizione: "persist:orvalt", host: HOST, pc: { controllo: { attivo: true, programmi: [{ chiave: "win:excel", nome: "Excel" }] } } }],
-      accountAttivo: "a",
-    }),
-  );
   let braccio: Braccio | undefined;
   fabbriche.creaBraccio = (o) => (braccio = originale(o));
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: cons.entra({ email: "eva@prova.test" }), dominio: HOST });
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  await avviaStrada({
+    cons,
+    host: HOST,
+    config: {
+      account: [{ id: "a", partizione: "persist:orvalt", host: HOST, pc: { controllo: { attivo: true, programmi: [{ chiave: "win:excel", nome: "Excel" }] } } }],
+      accountAttivo: "a",
+    },
+    persona: { email: "eva@prova.test" },
+  });
   await finoA(() => braccio?.stato().stato === "collegato", "il collegamento");
   cons.canale.ultima()?.invia({ tipo: "chiamata", id: "s", strumento: "pc_schermo", argomenti: {}, chat: { id: "A" } });
   await finoA(() => cons.canale.di("risposta").length === 1, "la risposta");

@@ -4,15 +4,14 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { fabbriche } from "../../src/fabbriche.js";
 import { creaGestoreFinestre, type GestoreFinestre } from "../../src/finestre/finestre.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -59,14 +58,7 @@ const vaiSezione = (p: PaginaWebFinta, vai: string) => {
 };
 
 test("tabs from the bar and from links, dragged out, into a second start's window, and back", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { finta } = await avviaStrada({ sistema: "linux", cons, host: HOST });
   const n = finta.native;
 
   // One window opens on the console; its bar page is the app's own file and asks for its state.

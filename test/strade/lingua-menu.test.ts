@@ -5,11 +5,11 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { creaPiattaformaFinta, type OpzioniFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
+import type { OpzioniFinta, PiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, leggiConfig, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
@@ -50,20 +50,15 @@ function trova(voci: readonly VoceMenuNativa[] | null, etichetta: string): VoceM
 async function avvia(
   o: OpzioniFinta & { account?: Record<string, unknown>; altri?: Record<string, unknown>[]; lingua?: string } = {},
 ): Promise<PiattaformaFinta> {
-  const finta = creaPiattaformaFinta(o);
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST, email: "eva@prova.test", ...o.account }, ...(o.altri ?? [])],
-      accountAttivo: "account-primo",
-      ...(o.lingua ? { ultimaLingua: o.lingua } : {}),
-    }),
-  );
-  const token = cons.entra({ email: "eva@prova.test", nome: "Eva", lingua: "de" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  const { account, altri, lingua, ...opzioni } = o;
+  const primo = unAccount(HOST, { email: "eva@prova.test", ...account });
+  const { finta } = await avviaStrada({
+    ...opzioni,
+    cons,
+    host: HOST,
+    config: { ...primo, account: [...primo.account, ...(altri ?? [])], ...(lingua ? { ultimaLingua: lingua } : {}) },
+    persona: { email: "eva@prova.test", nome: "Eva", lingua: "de" },
+  });
   return finta;
 }
 
@@ -142,7 +137,7 @@ test("Jump List items handed over by a second start open their chat and switch a
   assert.deepEqual(conti?.voci.map((v) => v.argomenti), ['"orvalt://account/account-secondo"'], "the active account is not offered");
   finta.emetti("seconda-istanza", ["orvalt.exe", JSON.parse(conti!.voci[0]!.argomenti) as string]);
   await finoA(
-    () => JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8")).accountAttivo === "account-secondo",
+    () => leggiConfig(finta).accountAttivo === "account-secondo",
     "the switch to the other account",
   );
 

@@ -4,14 +4,12 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { fabbriche } from "../../src/fabbriche.js";
 import { creaGestoreFinestre, type GestoreFinestre } from "../../src/finestre/finestre.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
+import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta, entra, leggiConfig, scriviConfig } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST_A = "console.prova.test";
@@ -40,7 +38,7 @@ afterEach(async () => {
   mock.timers.reset();
 });
 
-const leggi = (finta: PiattaformaFinta) => JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8"));
+const leggi = leggiConfig;
 const nota = (i: number, extra: Record<string, unknown> = {}) => ({
   id: `n${i}`,
   title: `Avviso ${i}`,
@@ -55,31 +53,26 @@ test("badge, focus, three of five, an answer behind, and a click that switches a
   finta.ospita(HOST_A, consA.porta);
   finta.ospita(HOST_B, consB.porta);
   const persona = { email: "anna@prova.test", nome: "Anna", nonLette: 5, notifiche: [1, 2, 3, 4, 5].map((i) => nota(i)) };
-  const token = consA.entra(persona);
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST_A });
+  entra(finta, consA, HOST_A, persona);
   consA.contenuto.sessions.push(
     { id: CHAT_A, title: "Piano", workspace_id: null, status: "done" },
     { id: CHAT_C, title: "Budget", workspace_id: null, status: "running" },
   );
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [
-        {
-          id: ANNA,
-          partizione: "persist:orvalt",
-          host: HOST_A,
-          nome: "Prova",
-          email: "anna@prova.test",
-          sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [`${A}/?chat=${CHAT_A}`, `${A}/?chat=${CHAT_C}`], attiva: 0 }] },
-        },
-        { id: BRUNO, partizione: "persist:orvalt-aaaaaaaaaaaa", host: HOST_B, nome: "Altra", email: "bruno@altra.test" },
-      ],
-      accountAttivo: ANNA,
-    }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  scriviConfig(finta, {
+    account: [
+      {
+        id: ANNA,
+        partizione: "persist:orvalt",
+        host: HOST_A,
+        nome: "Prova",
+        email: "anna@prova.test",
+        sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [`${A}/?chat=${CHAT_A}`, `${A}/?chat=${CHAT_C}`], attiva: 0 }] },
+      },
+      { id: BRUNO, partizione: "persist:orvalt-aaaaaaaaaaaa", host: HOST_B, nome: "Altra", email: "bruno@altra.test" },
+    ],
+    accountAttivo: ANNA,
+  });
+  await avviaPronta(finta);
   const W = finta.native.finestre[0]! as FinestraFinta;
   assert.ok(W.haFuoco());
 

@@ -12,7 +12,7 @@ import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaform
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { creaSitoFinto } from "../aiuti/rete.js";
 import type { PaginaWebFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -46,8 +46,7 @@ test("a first start: the address typed, the console found and stored, its name l
   finta.ospita("sito.test", sito.porta);
   finta.ospita("muta.test", muta.porta);
   finta.ospita("console.muta.test", muta.porta);
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  await avviaPronta(finta);
 
   // One window, its tab on the address page of the app's own folder, without a query.
   assert.equal(finta.native.finestre.length, 1);

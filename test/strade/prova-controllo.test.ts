@@ -11,7 +11,7 @@ import { TITOLO } from "../../src/prova-controllo/prova-controllo.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { helperVivo, installaHelperFinto } from "../aiuti/helper-finto.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 import { creaSchermoFinto } from "../prova-controllo/schermo-finto.js";
 
@@ -66,8 +66,7 @@ test("control test on two displays from the shared-folders window", async () => 
     return crea(o);
   };
   try {
-    await avviaMain(finta);
-    finta.emetti("pronta");
+    await avviaPronta(finta);
     await finoA(() => braccio !== undefined, "il braccio");
     const cartelle = braccio!.apriCartelle() as FinestraFinta;
     const risposta = (cartelle.pagina as PaginaWebFinta).invoca("pc:prova-controllo");

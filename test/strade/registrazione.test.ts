@@ -7,9 +7,9 @@ import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
+import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaPronta, avviaStrada, entra, scriviConfig, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
@@ -31,18 +31,8 @@ async function turni(n = 10): Promise<void> {
   for (let i = 0; i < n; i++) await turno();
 }
 
-async function avviaConAccesso(): Promise<{ finta: PiattaformaFinta; token: string }> {
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
-  const token = cons.entra({ email: "eva@prova.test", nome: "Eva" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
-  await avviaMain(finta);
-  finta.emetti("pronta");
-  return { finta, token };
+function avviaConAccesso() {
+  return avviaStrada({ cons, host: HOST, persona: { email: "eva@prova.test", nome: "Eva" } });
 }
 
 function trova(voci: readonly VoceMenuNativa[] | null, etichetta: string): VoceMenuNativa | null {
@@ -65,15 +55,10 @@ test("pieces an earlier run left behind go up after start, and the folder goes o
   writeFileSync(join(cartella, "pezzo-1.webm"), "uno");
   writeFileSync(join(cartella, "pezzo-2.webm"), "due");
   finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
-  const token = cons.entra({ email: "eva@prova.test" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+  scriviConfig(finta, unAccount(HOST));
+  const token = entra(finta, cons, HOST, { email: "eva@prova.test" });
   cons.registrazioni.lettureAPronta = 1;
-  await avviaMain(finta);
-  finta.emetti("pronta");
+  await avviaPronta(finta);
 
   mock.timers.tick(19_999);
   await turni();

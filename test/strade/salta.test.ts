@@ -4,14 +4,11 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { fabbriche } from "../../src/fabbriche.js";
 import { creaGestoreFinestre, type GestoreFinestre } from "../../src/finestre/finestre.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, leggiConfig as config, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -56,27 +53,16 @@ test("titles, a finished answer behind, recent chats, the palette and a section"
     { id: A, title: "Piano marzo", workspace_id: "w1", status: "done" },
     { id: B, title: "Budget", workspace_id: "w1", status: "running", testo: "il preventivo del fornitore" },
   );
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  finta.ospita(HOST, cons.porta);
-  const token = cons.entra({ email: "anna@prova.test", nome: "Anna" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [
-        {
-          id: "account-primo",
-          partizione: "persist:orvalt",
-          host: HOST,
-          sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [`${BASE}/?chat=${A}`, `${BASE}/?chat=${B}`], attiva: 0 }] },
-        },
-      ],
-      accountAttivo: "account-primo",
+  const { finta } = await avviaStrada({
+    sistema: "linux",
+    cons,
+    host: HOST,
+    config: unAccount(HOST, {
+      sessioneFinestre: { versione: 1, finestre: [{ limiti: null, massimizzata: false, schede: [`${BASE}/?chat=${A}`, `${BASE}/?chat=${B}`], attiva: 0 }] },
     }),
-  );
-  const leggiConfig = () => JSON.parse(readFileSync(join(finta.cartellaDati, "orvalt.json"), "utf8"));
-  await avviaMain(finta);
-  finta.emetti("pronta");
+    persona: { email: "anna@prova.test", nome: "Anna" },
+  });
+  const leggiConfig = () => config(finta);
   const W = finta.native.finestre[0]!;
   const barra = barraDi(W);
 

@@ -11,9 +11,9 @@ import { fabbriche } from "../../src/fabbriche.js";
 import { creaGestoreFinestre, type GestoreFinestre } from "../../src/finestre/finestre.js";
 import type { TastoInPagina } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { creaPiattaformaFinta, creaScaricamentoFinto } from "../aiuti/piattaforma.js";
+import { creaScaricamentoFinto } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta, VistaFinta } from "../aiuti/finestre-finte.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -60,17 +60,16 @@ function premi(p: PaginaWebFinta, tasto: string, codice: string, mod: Partial<Ta
 }
 
 test("report.pdf twice under free names, the bubble by itself, find from the keys, a tab closed by its key's place", async () => {
-  const finta = creaPiattaformaFinta({ sistema: "linux" });
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({ account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST }], accountAttivo: "account-primo" }),
-  );
+  const { finta } = await avviaStrada({
+    sistema: "linux",
+    cons,
+    host: HOST,
+    prima: (f) => {
+      mkdirSync(f.sistemaFile.scaricati, { recursive: true });
+      writeFileSync(join(f.sistemaFile.scaricati, "report.pdf"), "il primo");
+    },
+  });
   const cartella = finta.sistemaFile.scaricati;
-  mkdirSync(cartella, { recursive: true });
-  writeFileSync(join(cartella, "report.pdf"), "il primo");
-  await avviaMain(finta);
-  finta.emetti("pronta");
   const W = finta.native.finestre[0]!;
   assert.equal(W.haFuoco(), true, "the person works in the console's window");
   const barra = barraDi(W);
