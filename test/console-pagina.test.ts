@@ -75,6 +75,10 @@ test("in a console page: the audio code runs, devices are reported, labels bound
   try {
     // The audio code runs once, and finds the bridge already in the page.
     assert.deepEqual(await p.pagina.evaluate(() => (globalThis as unknown as { __nelMondo: boolean[] }).__nelMondo), [true]);
+    // The devices are listed asynchronously: wait for the report, then give a second one time to show up.
+    await p.pagina.waitForFunction(() =>
+      (globalThis as unknown as { __inviati: Inviato[] }).__inviati.some((m) => m.canale === "orvalt:dispositivi"),
+    );
     await aspetta(p, 100);
     const dispositivi = (await inviati(p)).filter((m) => m.canale === "orvalt:dispositivi");
     assert.equal(dispositivi.length, 1);
