@@ -106,11 +106,13 @@ describe("creaNativo against the stand-in helper", () => {
   });
 
   test("time-out from sending, with a small attesaMs; the next request starts a new process", async () => {
-    const { n, pid } = prova({ passi: [{}, { risposta: {}, ritardoMs: 250 }, { risposta: {}, ritardoMs: 250 }, { silenzio: true }] }, 400);
+    // Wide margins on both sides, so a loaded machine does not decide the outcome: each answer comes 600 ms
+    // after its line, the time-out is 1000 ms.
+    const { n, pid } = prova({ passi: [{}, { risposta: {}, ritardoMs: 600 }, { risposta: {}, ritardoMs: 600 }, { silenzio: true }] }, 1000);
     await n.richiesta("avvio");
     const primo = pid();
-    // Each answer comes 250 ms after its line: the second, queued behind the first, comes 500 ms after it
-    // was asked, and still counts as on time because its time-out starts when it is sent.
+    // The second, queued behind the first, comes 1200 ms after it was asked, and still counts as on time
+    // because its time-out starts when it is sent.
     const [a, b] = await Promise.all([n.richiesta("a"), n.richiesta("b")]);
     assert.deepEqual([a.ok, b.ok], [true, true]);
     assert.equal((await errore(n.richiesta("c"))).message, MSG.nonRisponde);
