@@ -70,7 +70,7 @@ function formaReale(x: string, { piattaforma }: Ambiente): string {
   return piattaforma === "darwin" ? x.normalize("NFC") : x;
 }
 
-function dentroDelReale(radice: string, p: string, amb: Ambiente): boolean {
+export function dentroDelReale(radice: string, p: string, amb: Ambiente = ambiente()): boolean {
   const r = formaReale(radice, amb);
   const q = formaReale(p, amb);
   return q === r || q.startsWith(r.endsWith(amb.path.sep) ? r : r + amb.path.sep);

@@ -207,6 +207,39 @@ function rottaRegistrazioni(r: RichiestaFinta, reg: RegistrazioniFinte): Rispost
   return { stato: 405 };
 }
 
+/**
+ * A file of the chat that the console hands out for download on `GET /api/pc/file/{id}`, and how its answer
+ * goes: a delay, a connection dropped after some bytes, a `content-length` larger than what is sent, a body held
+ * after some bytes until the app gives up, or a failure status with or without an `error` text.
+ */
+export interface ScaricoFinto {
+  corpo: Buffer;
+  ritardo?: number;
+  tagliaDopo?: number;
+  lunghezza?: number;
+  fermaDopo?: number;
+  stato?: number;
+  errore?: string;
+}
+
+/** One upload the app made on `PUT /api/pc/carica/...`, counted and hashed as it streamed in. */
+export interface CaricoFinto {
+  percorso: string;
+  intestazioni: Record<string, string | string[] | undefined>;
+  byte: number;
+  sha256: string;
+  /** The body arrived to its end, not cut off. */
+  completo: boolean;
+}
+
+/** The transfer routes' state; tests change it freely. */
+export interface TrasferimentiFinti {
+  scarichi: Map<string, ScaricoFinto>;
+  caricati: CaricoFinto[];
+  /** How an upload is answered, once its body is in; by default where the console put it. */
+  suCarico: ((c: CaricoFinto) => RispostaFinta) | null;
+}
+
 // The per-chat routes; the id is whatever the path carries, as a console would route it.
 const ROTTA_CHAT = /^\/api\/sessions\/([^/]+)\/(spazio|stato)$/;
 
@@ -234,6 +267,75 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
   const registro: RichiestaFinta[] = [];
   const contenuto: ContenutoConsole = { workspaces: [], sessions: [], dossier: { voci: [], quarn: { abilitato: false } } };
   const registrazioni: RegistrazioniFinte = { accese: true, lettureAPronta: 1, tutte: new Map(), suRichiesta: null };
+  const trasferimenti: TrasferimentiFinti = { scarichi: new Map(), caricati: [], suCarico: null };
+
+  // The transfer routes read and write bodies as streams: an upload is counted and hashed on the way in, never
+  // held whole, and a download is written as scripted, faults included.
+  async function trasferimento(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const u = new URL(req.url ?? "/", "http://console.invalid");
+    const carica = req.method === "PUT" && u.pathname.startsWith("/api/pc/carica/");
+    const scarica = req.method === "GET" && u.pathname.startsWith("/api/pc/file/");
+    if (!carica && !scarica) return false;
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? null;
+    const token = cookieDa(req.headers.cookie, nomeCookie) ?? bearer;
+    const persona = (token && sessioni.get(token)) || null;
+    registro.push({ metodo: req.method ?? "", percorso: u.pathname, query: u.searchParams, intestazioni: { ...req.headers }, corpo: "", grezzo: Buffer.alloc(0), token, persona });
+    const json = (stato: number, corpo: unknown) => {
+      res.writeHead(stato, { "content-type": "application/json" });
+      res.end(JSON.stringify(corpo));
+    };
+    if (!persona) {
+      req.resume();
+      json(401, { error: "non autenticato" });
+      return true;
+    }
+    if (carica) {
+      const hash = createHash("sha256");
+      let byte = 0;
+      let completo = true;
+      try {
+        for await (const p of req) {
+          byte += (p as Buffer).length;
+          hash.update(p as Buffer);
+        }
+      } catch {
+        completo = false;
+      }
+      if (req.readableAborted) completo = false;
+      const c: CaricoFinto = { percorso: u.pathname, intestazioni: { ...req.headers }, byte, sha256: hash.digest("hex"), completo };
+      trasferimenti.caricati.push(c);
+      if (res.destroyed) return true;
+      const nome = decodeURIComponent(String(req.headers["x-nome"] ?? ""));
+      const r = trasferimenti.suCarico?.(c) ?? { corpo: { percorso: `/workspace/in/${nome}` } };
+      json(r.stato ?? 200, r.corpo ?? {});
+      return true;
+    }
+    const f = trasferimenti.scarichi.get(decodeURIComponent(u.pathname.slice("/api/pc/file/".length)));
+    if (!f) {
+      json(404, { error: "file sconosciuto" });
+      return true;
+    }
+    if (f.ritardo) await new Promise((ok) => aspettaVero(ok, f.ritardo));
+    if (res.destroyed) return true;
+    if (f.stato !== undefined) {
+      json(f.stato, f.errore !== undefined ? { error: f.errore } : {});
+      return true;
+    }
+    res.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(f.lunghezza ?? f.corpo.length) });
+    const fino = f.tagliaDopo ?? f.fermaDopo;
+    if (fino !== undefined) {
+      // Held: the app's cancellation ends it. Dropped: the socket goes, once these bytes are out, without the rest.
+      if (f.fermaDopo !== undefined) res.write(f.corpo.subarray(0, fino));
+      else res.write(f.corpo.subarray(0, fino), () => res.socket?.destroy());
+      return true;
+    }
+    if (f.lunghezza !== undefined && f.lunghezza > f.corpo.length) {
+      res.write(f.corpo, () => res.socket?.destroy());
+      return true;
+    }
+    res.end(f.corpo);
+    return true;
+  }
 
   function nuovaSessione(p: Persona): string {
     const token = randomBytes(16).toString("hex");
@@ -332,6 +434,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
   }
 
   async function rispondi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (await trasferimento(req, res)) return;
     const pezzi: Buffer[] = [];
     for await (const p of req) pezzi.push(p as Buffer);
     const u = new URL(req.url ?? "/", "http://console.invalid");
@@ -454,6 +557,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     contenuto,
     /** The call recordings it holds and the switch of its recording routes. */
     registrazioni,
+    /** The files it hands out for download, the uploads it received and how it answers them. */
+    trasferimenti,
     /** Every request received, in order. */
     registro,
     /** The crash events of every `POST /api/app/eventi` received, in order, whatever the answer. */

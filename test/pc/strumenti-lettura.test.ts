@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { join } from "node:path";
+import { creaAlbero } from "../aiuti/albero.js";
 import { nomiUnici } from "../../src/pc/percorsi.js";
 import type { VoceRegistro } from "../../src/pc/registro.js";
 import { byteDetti, creaEsecutore, dataDetta, type Limiti, type RisultatoStrumento } from "../../src/pc/strumenti.js";
@@ -14,22 +15,7 @@ before(() => {
 });
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-/** Makes a tree: a text is a file, a number a file of that many bytes, a record a folder, `["->", x]` a link. */
-type Albero = { [nome: string]: string | number | Buffer | Albero | readonly ["->", string] };
-let n = 0;
-function albero(a: Albero, dove = join(tmp, `t${n++}`)): string {
-  fs.mkdirSync(dove, { recursive: true });
-  for (const [nome, v] of Object.entries(a)) {
-    const p = join(dove, nome);
-    if (Array.isArray(v)) fs.symlinkSync(v[1] as string, p);
-    else if (typeof v === "string" || Buffer.isBuffer(v)) fs.writeFileSync(p, v);
-    else if (typeof v === "number") {
-      fs.writeFileSync(p, "");
-      fs.truncateSync(p, v);
-    } else albero(v as Albero, p);
-  }
-  return dove;
-}
+const albero = creaAlbero(() => tmp);
 
 /** An executor over shared folders at these paths, always at the computer. */
 function esecutore(percorsi: Array<string | { percorso: string; modifica: boolean }>, o: { limiti?: Partial<Limiti>; adesso?: () => number } = {}) {

@@ -187,7 +187,8 @@ describe("catalogo", () => {
     assert.deepEqual(nomi([{ modifica: false }, { modifica: true }], tutti), [...tutti]);
     assert.equal(nomi(undefined, tutti).length, 5);
     // What this build carries out, whatever the folders allow.
-    assert.deepEqual(nomi([{ modifica: true }]), ["pc_cartelle", "pc_elenca", "pc_cerca", "pc_leggi"]);
+    assert.deepEqual(nomi([{ modifica: true }], new Set(["pc_leggi", "pc_scrivi", "pc_schermo"])), ["pc_leggi", "pc_scrivi"]);
+    assert.deepEqual(nomi([{ modifica: true }]), [...tutti]);
     for (const s of strumentiOfferti([{ modifica: true }], tutti)) {
       assert.deepEqual(Object.keys(s), ["name", "description", "inputSchema", "annotations"]);
     }
@@ -256,7 +257,7 @@ describe("esecutore", () => {
       [{ strumento: "pc_schermo" }, "Lo strumento «pc_schermo» non c'è su questo PC."],
       [{}, "Lo strumento «» non c'è su questo PC."],
       [{ strumento: "PC_LEGGI" }, "Lo strumento «PC_LEGGI» non c'è su questo PC."],
-      [{ strumento: "pc_cancella", argomenti: { percorso: "Preventivi/a" } }, "Lo strumento «pc_cancella» non c'è su questo PC."],
+      [{ strumento: "pc_tasti", argomenti: { percorso: "Preventivi/a" } }, "Lo strumento «pc_tasti» non c'è su questo PC."],
       [{ strumento: "constructor" }, "Lo strumento «constructor» non c'è su questo PC."],
       [null, "Lo strumento «» non c'è su questo PC."],
     ];

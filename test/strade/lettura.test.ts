@@ -7,9 +7,8 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
-import { avviaMain } from "../aiuti/avvio.js";
+import { avviaStrada, entra, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
 const HOST = "console.prova.test";
@@ -32,26 +31,15 @@ test("reading a shared folder", async () => {
   const cartella = join(tmp, "Preventivi");
   mkdirSync(join(cartella, "2026"), { recursive: true });
   writeFileSync(join(cartella, "2026", "offerta.txt"), "Offerta Rossi\nTotale: 120\n");
-  const finta = creaPiattaformaFinta();
-  finta.ospita(HOST, cons.porta);
-  writeFileSync(
-    join(finta.cartellaDati, "orvalt.json"),
-    JSON.stringify({
-      account: [{ id: "account-primo", partizione: "persist:orvalt", host: HOST, pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }],
-      accountAttivo: "account-primo",
-    }),
-  );
-  await avviaMain(finta);
-  finta.emetti("pronta");
-  const token = cons.entra({ email: "eva@prova.test", nome: "Eva" });
-  finta.partizione("persist:orvalt").impostaCookie({ nome: "console_session", valore: token, dominio: HOST });
+  const { finta } = await avviaStrada({ cons, host: HOST, config: unAccount(HOST, { pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }) });
+  entra(finta, cons, HOST, { email: "eva@prova.test", nome: "Eva" });
   mock.timers.tick(1000);
   await finoA(() => (cons.canale.prese[0]?.ricevuti.length ?? 0) > 0, "il saluto");
   const presa = cons.canale.prese[0];
   const ciao = presa?.ricevuti[0] as { strumenti: Array<Record<string, unknown>> };
   assert.deepEqual(
     ciao.strumenti.map((s) => s["name"]),
-    ["pc_cartelle", "pc_elenca", "pc_cerca", "pc_leggi"],
+    ["pc_cartelle", "pc_elenca", "pc_cerca", "pc_leggi", "pc_prendi"],
   );
   assert.ok(ciao.strumenti.every((s) => !("modifica" in s)));
 

@@ -12,6 +12,7 @@ import type { VoceRegistro } from "../registro.js";
 import { Rifiuto, percorsoDi, testoPerAgente } from "./aiuti.js";
 import { LIMITI, STRUMENTI, offertiTra, type Chiamata, type Contesto, type Implementazione, type Limiti, type RisultatoStrumento } from "./catalogo.js";
 import { STRUMENTI_LETTURA, creaLettura, type CartellaEsecutore } from "./lettura.js";
+import { STRUMENTI_MODIFICA, creaModifica } from "./modifica.js";
 
 export type Risposta = "si" | "si-chat" | "no" | "nessuno";
 export type RispostaPermesso = EsitoConferma;
@@ -59,8 +60,8 @@ export interface Servizi {
 }
 
 /** The makers of the executor's tables of tools, keyed by tool name, and the names they serve. */
-const TAVOLE: ReadonlyArray<(s: Servizi) => Record<string, Implementazione>> = [creaLettura];
-const SERVITI: ReadonlySet<string> = new Set<string>([...STRUMENTI_LETTURA]);
+const TAVOLE: ReadonlyArray<(s: Servizi) => Record<string, Implementazione>> = [creaLettura, (s) => creaModifica(s)];
+const SERVITI: ReadonlySet<string> = new Set<string>([...STRUMENTI_LETTURA, ...STRUMENTI_MODIFICA]);
 
 /** The tool definitions to announce in the hello for these named shared folders. */
 export function strumentiOfferti(

@@ -10,7 +10,7 @@ import type { Dirent } from "node:fs";
 import { constants as C } from "node:fs";
 import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
-import { NonPermesso, erroreDetto, risolvi, type CartellaNominata, type PercorsoRisolto } from "../percorsi.js";
+import { NonPermesso, dentroDelReale, erroreDetto, risolvi, type CartellaNominata, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, decodificaCome, sembraTesto } from "./aiuti.js";
 import { apri, chiudi, leggiDa, lstatO, riempi, statDi } from "./disco.js";
 import {
@@ -45,15 +45,6 @@ const SENZA_ATTESA = C.O_RDONLY | (C.O_NONBLOCK ?? 0);
 // A file found by a walk must not be a link that took the place of the file after its folder was read.
 const SENZA_LINK = SENZA_ATTESA | (C.O_NOFOLLOW ?? 0);
 
-// The same comparison as the resolution's: real paths compared as they are, NFC only where the volume treats the
-// two forms as one name, and the separator after the root so that "/a/bc" is not inside "/a/b".
-function dentroReale(radice: string, p: string): boolean {
-  const forma = (x: string) => (process.platform === "darwin" ? x.normalize("NFC") : x);
-  const r = forma(radice);
-  const q = forma(p);
-  return q === r || q.startsWith(r.endsWith(nodePath.sep) ? r : r + nodePath.sep);
-}
-
 /** The real root of the folder a resolved path lies in, for checking again what is opened. */
 async function radiceDi(r: PercorsoRisolto<CartellaEsecutore>): Promise<string> {
   try {
@@ -68,7 +59,7 @@ async function radiceDi(r: PercorsoRisolto<CartellaEsecutore>): Promise<string> 
 /** `p` still lies inside `radice` now, links resolved: its real path, or null. */
 async function ancoraDentro(radice: string, p: string): Promise<string | null> {
   const reale = await fsp.realpath(p).catch(() => null);
-  return reale !== null && dentroReale(radice, reale) ? reale : null;
+  return reale !== null && dentroDelReale(radice, reale) ? reale : null;
 }
 
 const fuori = (relativo: string) => new NonPermesso(`«${relativo}» porta fuori dalle cartelle condivise: non lo apro.`);
