@@ -127,7 +127,9 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
         for (;;) {
           const { done, value } = await lettore.read();
           if (done) break;
-          req.write(Buffer.from(value));
+          if (value.byteLength === 0 || finita) continue;
+          // One piece at a time, each after the last has gone out: a large file is never held in memory.
+          await new Promise<void>((avanti) => req.write(Buffer.from(value), undefined, () => avanti()));
         }
         req.end();
       })().catch((e: unknown) => {
