@@ -127,7 +127,8 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
         for (;;) {
           const { done, value } = await lettore.read();
           if (done) break;
-          if (value.byteLength === 0 || finita) continue;
+          if (finita) break;
+          if (value.byteLength === 0) continue;
           // One piece at a time, each after the last has gone out: a large file is never held in memory.
           await new Promise<void>((avanti) => req.write(Buffer.from(value), undefined, () => avanti()));
         }
