@@ -13,15 +13,10 @@ import { Rifiuto, percorsoDi, testoPerAgente } from "./aiuti.js";
 import { LIMITI, STRUMENTI, offertiTra, type Chiamata, type Contesto, type Implementazione, type Limiti, type RisultatoStrumento } from "./catalogo.js";
 import { STRUMENTI_LETTURA, creaLettura, type CartellaEsecutore } from "./lettura.js";
 import { STRUMENTI_MODIFICA, creaModifica } from "./modifica.js";
+import type { Risposta, RichiestaPermesso, Servizi } from "./servizi.js";
 
-export type Risposta = "si" | "si-chat" | "no" | "nessuno";
+export type { Risposta, RichiestaPermesso, Servizi } from "./servizi.js";
 export type RispostaPermesso = EsitoConferma;
-
-/**
- * A permission request as the tools build it; `cartella` is the agent name of the shared folder concerned. The
- * executor adds the call's chat, person and id.
- */
-export type RichiestaPermesso = Omit<RichiestaConferma, "chat" | "persona" | "chiamata" | "cartella"> & { cartella: string };
 
 export interface OpzioniEsecutore {
   /** The named shared folders, in their stored order: records with `nome`, `percorso`, `modifica` and `id`. */
@@ -46,17 +41,6 @@ export interface OpzioniEsecutore {
   adesso?: () => number;
   /** Further tools of the catalogue, keyed by name, made with the executor's services. */
   altri?: (s: Servizi) => Record<string, Implementazione>;
-}
-
-/** What the tools of the executor get beside their arguments. */
-export interface Servizi {
-  cartelle: () => CartellaEsecutore[];
-  limiti: Limiti;
-  adesso: () => number;
-  chiedi: (richiesta: RichiestaPermesso, contesto: Contesto, segnale: AbortSignal) => Promise<Risposta>;
-  serveConferma: (richiesta: RichiestaPermesso, contesto: Contesto, segnale: AbortSignal) => Promise<void>;
-  cestino?: OpzioniEsecutore["cestino"];
-  rete?: OpzioniEsecutore["rete"];
 }
 
 /** The makers of the executor's tables of tools, keyed by tool name, and the names they serve. */

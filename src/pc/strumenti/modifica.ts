@@ -17,7 +17,7 @@ import { eOggetto } from "../../oggetto.js";
 import { codiceDi, confrontabile, dentroDelReale, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, cartelleNuove, temporaneo } from "./aiuti.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
-import type { RichiestaPermesso, Servizi } from "./esecutore.js";
+import type { RichiestaPermesso, Servizi } from "./servizi.js";
 import type { CartellaEsecutore } from "./lettura.js";
 
 /** The tools this module carries out. */
