@@ -587,7 +587,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     },
     /** The e-mailed sign-in link's path and query for this person, good once. */
     linkAccesso(p: Persona): string {
-      const t = randomBytes(12).toString("hex");
+      // 32 hexadecimal digits, as the app's rule for a pasted sign-in link wants.
+      const t = randomBytes(16).toString("hex");
       linkInAttesa.set(t, p);
       return `/api/auth/magic/verify?t=${t}`;
     },
