@@ -64,6 +64,10 @@ export const ESEGUIBILI: ReadonlySet<string> = new Set([
   "vbs", "webloc", "workflow", "wsf",
   "desktop", "appimage", "run", "deb", "rpm", "mpkg", "fileloc", "pif", "scf", "msp", "mst", "msc", "chm", "jnlp",
   "appref-ms", "settingcontent-ms", "library-ms", "psm1", "ws", "wsc", "wsh", "sct", "xll",
+  // Update and app-installer packages, disk images that mount and autorun, troubleshooter packs, compiled or
+  // windowless scripts, console settings and device profiles: each is installed or run when opened.
+  "msu", "application", "appinstaller", "appxbundle", "msixbundle", "diagcab", "iso", "img", "vhd", "vhdx", "pyw",
+  "pyz", "pyc", "psc1", "mobileconfig",
 ]);
 
 const IMMAGINE = /\.(?:png|jpe?g|gif|webp|bmp)$/i;

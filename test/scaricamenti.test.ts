@@ -92,6 +92,9 @@ test("statoDetto, avanzamento, apribile and the summary", () => {
   assert.equal(avanzamento([{ ricevuti: 50, totale: 10 }, { ricevuti: 0, totale: 30 }]), 0.25);
 
   for (const n of ["setup.exe", "Disco.DMG", "x.desktop", "a.appimage", "b.appref-ms", "c.settingcontent-ms", "d.psm1"]) assert.equal(apribile(n), false, n);
+  for (const n of ["kb1.msu", "a.application", "b.appinstaller", "c.appxbundle", "d.msixbundle", "e.diagcab", "f.ISO", "g.img", "h.vhd", "i.vhdx", "j.pyw", "k.pyz", "l.pyc", "m.psc1", "n.mobileconfig"]) {
+    assert.equal(apribile(n), false, n);
+  }
   for (const n of ["report.pdf", "LEGGIMI", "foto.png", "exe"]) assert.equal(apribile(n), true, n);
 
   assert.deepEqual(
