@@ -1,7 +1,7 @@
 // The store build's view of the separate helper app: while it runs, the helper app rewrites a small status
 // file every 5 s in the folder the maker's apps share on the Mac. The two apps never talk; this only reads it.
 
-import { readFileSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { homedir, userInfo } from "node:os";
 import { eOggetto } from "../oggetto.js";
 
@@ -31,11 +31,52 @@ export function percorsoStato(home: string = casaVera()): string {
   return `${home.replace(/\/+$/, "")}/Library/Group Containers/${GRUPPO}/${FILE}`;
 }
 
+/** The status file is a few fields; anything larger is not the helper app's. */
+export const MAX_STATO = 64 * 1024;
+
+/**
+ * The file's text, read on the host's thread: so only a plain file, opened without waiting (a named pipe put at
+ * this path would otherwise hold the whole app until some program writes to it), and never more than a status
+ * file can be. Null for anything else.
+ */
+function testoStato(percorso: string): string | null {
+  let fd: number;
+  try {
+    fd = openSync(percorso, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch {
+    return null;
+  }
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size > MAX_STATO) return null;
+    // One byte more than allowed tells a file that grew since the look at its size.
+    const buf = Buffer.alloc(MAX_STATO + 1);
+    let letti = 0;
+    for (;;) {
+      const n = readSync(fd, buf, letti, buf.length - letti, letti);
+      if (n === 0) break;
+      letti += n;
+      if (letti > MAX_STATO) return null;
+    }
+    return buf.toString("utf8", 0, letti);
+  } catch {
+    return null;
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // Nothing left to do with it.
+    }
+  }
+}
+
 /** The helper app's status now; any failure to read or parse is `assente`, never reported. */
 export function leggiStatoAiutante(percorso: string = percorsoStato(), ora: number = Date.now()): StatoAiutante {
   let dati: unknown;
   try {
-    dati = JSON.parse(readFileSync(percorso, "utf8"));
+    const testo = testoStato(percorso);
+    if (testo === null) return { stato: "assente" };
+    dati = JSON.parse(testo);
   } catch {
     return { stato: "assente" };
   }

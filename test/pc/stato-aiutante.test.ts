@@ -1,8 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { leggiStatoAiutante, percorsoStato } from "../../src/pc/stato-aiutante.js";
 
 const ORA = Date.parse("2027-01-01T10:00:00.000Z");
@@ -38,4 +40,24 @@ test("the helper app's status from its file, against the time given", () => {
 test("the status file lies in the app group under the home folder, joined with slashes", () => {
   assert.equal(percorsoStato("/Users/eva"), "/Users/eva/Library/Group Containers/QT58WRB2LK.com.orvalt.app/aiutante-stato.json");
   assert.equal(percorsoStato("/Users/eva/"), "/Users/eva/Library/Group Containers/QT58WRB2LK.com.orvalt.app/aiutante-stato.json");
+});
+
+test("a pipe, a device, a folder or an oversized file at the status path is absent, and reading never waits", (t) => {
+  if (process.platform === "win32") return t.skip("no named pipes in the file system");
+  const cartella = mkdtempSync(join(tmpdir(), "orvalt-aiutante-"));
+  const tubo = join(cartella, "tubo.json");
+  execFileSync("mkfifo", [tubo]);
+  const grande = join(cartella, "grande.json");
+  const fresco = JSON.stringify({ versione: "2.1", collegato: true, aggiornato: new Date().toISOString() });
+  writeFileSync(grande, fresco + " ".repeat(64 * 1024));
+  const giusto = join(cartella, "giusto.json");
+  writeFileSync(giusto, fresco + " ".repeat(64 * 1024 - fresco.length));
+  // Run apart: a read that waits on the pipe would hold this process, so the bound only keeps the suite going.
+  const modulo = pathToFileURL(join(import.meta.dirname, "../../src/pc/stato-aiutante.ts")).href;
+  const codice = `import { leggiStatoAiutante } from ${JSON.stringify(modulo)};
+    const p = ${JSON.stringify([tubo, "/dev/zero", cartella, grande, giusto])};
+    console.log(JSON.stringify(p.map((x) => leggiStatoAiutante(x).stato)));`;
+  const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", codice], { encoding: "utf8", timeout: 60_000 });
+  assert.equal(r.status, 0, r.stderr || "the reading did not come back");
+  assert.deepEqual(JSON.parse(r.stdout), ["assente", "assente", "assente", "assente", "collegato"]);
 });
