@@ -502,6 +502,38 @@ describe("esecutore", () => {
     assert.equal(await chiede(chiama("A", { cartella: "Preventivi (2)" })), true, "Stop forgets it");
   });
 
+  test("a chat's grant is keyed on its id as text, whatever kind the console sent", async () => {
+    // Each case: the chat of the yes for the chat, the chat of a later new file, and whether that one asks.
+    const nessuna = Symbol("no chat");
+    const casi: Array<[unknown, unknown, boolean]> = [
+      [101, 202, true],
+      [101, 101, false],
+      [101, "101", false],
+      ["101", 101, false],
+      [101, nessuna, true],
+      [nessuna, 101, true],
+      [nessuna, nessuna, false],
+      [{ x: 1 }, { x: 1 }, true],
+      [{ x: 1 }, nessuna, true],
+      [true, true, true],
+    ];
+    for (const [prima, dopo, atteso] of casi) {
+      const { e, domande } = prova();
+      const chiama = (id: unknown) =>
+        e.esegui({ strumento: SCRIVI_FINTO, ...(id === nessuna ? {} : { chat: { id } }), argomenti: {} }, nuovoSegnale());
+      const a = chiama(prima);
+      await turno();
+      domande[0]?.rispondi("si-chat");
+      assert.equal(testoDi(await a), "scritto");
+      const b = chiama(dopo);
+      await turno();
+      const chiesto = domande.length > 1;
+      if (chiesto) domande[1]?.rispondi("si");
+      assert.equal(testoDi(await b), "scritto");
+      assert.equal(chiesto, atteso, `${String(prima)} then ${String(dopo)}`);
+    }
+  });
+
   test("a yes for the chat given to a request that cannot be remembered still grants", async () => {
     const { e, domande } = prova();
     const a = e.esegui({ strumento: SCRIVI_FINTO, chat: { id: "A" }, argomenti: { ricordabile: false } }, nuovoSegnale());

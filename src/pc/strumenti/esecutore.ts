@@ -72,6 +72,19 @@ function messaggioDi(e: unknown): string {
   return m || "Non ha funzionato.";
 }
 
+/**
+ * The chat part of a grant key: the console's data carries chat ids as text or as numbers, and the same chat is
+ * the same key either way. "?" is the one shared grant of calls that name no chat; an id of any other kind names
+ * no chat that a grant could be kept for.
+ */
+function chiaveChat(chat: unknown): string | null {
+  const id = eOggetto(chat) ? chat["id"] : undefined;
+  if (id === undefined || id === null) return "?";
+  if (typeof id === "string") return `chat:${id}`;
+  if (typeof id === "number" && Number.isFinite(id)) return `chat:${String(id)}`;
+  return null;
+}
+
 function esitoProprio(e: unknown): string | null {
   const x = typeof e === "object" && e !== null ? (e as { esito?: unknown }).esito : undefined;
   return typeof x === "string" && ESITI_PROPRI.has(x) ? x : null;
@@ -105,14 +118,15 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
     );
   };
 
-  // Grants of a yes for the whole chat: the chat's id (or "?") and the shared folder's record id. The agent name
-  // would not do: names shift when folders come and go, and a grant must not pass to another folder that takes
-  // the name.
+  // Grants of a yes for the whole chat: the chat's id and the shared folder's record id. The agent name would not
+  // do: names shift when folders come and go, and a grant must not pass to another folder that takes the name.
   const permessi = new Set<string>();
   let coda: Promise<unknown> = Promise.resolve();
 
-  function chiave(richiesta: RichiestaPermesso, contesto: Contesto): string {
-    const chat = eOggetto(contesto.chat) && typeof contesto.chat["id"] === "string" ? contesto.chat["id"] : "?";
+  /** The grant key of a request in a chat; null when the chat's id is of no kind that names one chat. */
+  function chiave(richiesta: RichiestaPermesso, contesto: Contesto): string | null {
+    const chat = chiaveChat(contesto.chat);
+    if (chat === null) return null;
     const c = cartelle().find((x) => x.nome === richiesta.cartella);
     const cartella = c && typeof c.id === "string" && c.id !== "" ? `id:${c.id}` : `nome:${richiesta.cartella}`;
     return `${chat}|${cartella}`;
@@ -120,7 +134,7 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
 
   async function chiedi(richiesta: RichiestaPermesso, contesto: Contesto, segnale: AbortSignal): Promise<Risposta> {
     const k = chiave(richiesta, contesto);
-    if (richiesta.ricordabile === true && permessi.has(k)) return "si";
+    if (richiesta.ricordabile === true && k !== null && permessi.has(k)) return "si";
     const turno = coda.then(async (): Promise<unknown> => {
       if (segnale.aborted) return "nessuno";
       return deps.conferma(
@@ -141,7 +155,7 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
     // An answer of no known kind is no yes.
     const risposta: Risposta = RISPOSTE.has(grezza) ? (grezza as Risposta) : "no";
     if (risposta === "si-chat") {
-      permessi.add(k);
+      if (k !== null) permessi.add(k);
       return "si";
     }
     return risposta;
