@@ -8,6 +8,7 @@ import { coloriSuFinestra, fondoLocale } from "../colori-locali.js";
 import { t } from "../lingua.js";
 import { eOggetto } from "../oggetto.js";
 import { CANALE_MISURA, CANALE_RICHIESTA, CANALE_RISPOSTA, FILE_PONTE_PC } from "../pc-pagina.js";
+import { direzioniVisibili } from "./percorsi.js";
 import type { Canali, FinestraNativa, FinestreNative, Mittente, Rettangolo, SchermiSistema } from "../piattaforma/tipi.js";
 
 /** How long a question asked on this computer only waits. */
@@ -78,25 +79,90 @@ function taglia(s: string, n: number): string {
   return s.slice(0, c >= 0xd800 && c <= 0xdbff ? n - 1 : n);
 }
 
+// Bounds of what the page and the phone are handed: the tools' own texts are far shorter, while what came with
+// the call from outside (the chat, the person) is cut to what a line of the window can show.
+const MAX_TESTO = 20_000;
+const MAX_ESTERNO = 500;
+
+/** A text or a number of the call as bounded text; anything else is none. */
+function comeTesto(x: unknown, n: number): string | undefined {
+  if (typeof x === "string") return taglia(x, n);
+  if (typeof x === "number" && Number.isFinite(x)) return String(x);
+  return undefined;
+}
+
+/** A text shown to the person: bounded, and every character that would reorder it written out. */
+const leggibile = (x: unknown, n: number): string | undefined => {
+  const v = typeof x === "string" ? taglia(x, n) : undefined;
+  return v === undefined ? undefined : direzioniVisibili(v);
+};
+
+/** The chat of a call as the console sent it, only its `id` (text or number) and its `titolo` (text), bounded. */
+function chatDi(chat: unknown): { id?: string | number; titolo?: string } | null {
+  if (!eOggetto(chat)) return null;
+  const id = chat["id"];
+  const titolo = typeof chat["titolo"] === "string" ? taglia(chat["titolo"], MAX_ESTERNO) : undefined;
+  return {
+    ...(typeof id === "string" ? { id: taglia(id, MAX_ESTERNO) } : typeof id === "number" && Number.isFinite(id) ? { id } : {}),
+    ...(titolo !== undefined ? { titolo } : {}),
+  };
+}
+
+/**
+ * The request as the permission page gets it: only the fields it shows, each a bounded text, a finite number or
+ * a boolean, so a record of the call of any shape or depth never reaches the page's channel, and names are shown
+ * with their direction characters written out.
+ */
+export function perLaPagina(r: RichiestaConferma, attesaMs: number, dalTelefono: boolean): RichiestaMostrata {
+  const v: Record<string, unknown> = {};
+  const metti = (k: string, x: unknown) => {
+    if (x !== undefined) v[k] = x;
+  };
+  metti("tipo", comeTesto(r.tipo, 40) ?? "");
+  metti("cosa", leggibile(r.cosa, MAX_TESTO) ?? "");
+  metti("dove", leggibile(r.dove, MAX_TESTO) ?? "");
+  if (typeof r.dimensione === "number" && Number.isFinite(r.dimensione)) v["dimensione"] = r.dimensione;
+  metti("anteprima", comeTesto(r.anteprima, MAX_TESTO));
+  metti("nota", leggibile(r.nota, MAX_TESTO));
+  metti("cartella", leggibile(r.cartella, MAX_TESTO));
+  v["ricordabile"] = r.ricordabile === true;
+  if (r.chat !== undefined) {
+    const chat = chatDi(r.chat);
+    v["chat"] = chat && {
+      ...(chat.id !== undefined ? { id: String(chat.id) } : {}),
+      ...(chat.titolo !== undefined ? { titolo: direzioniVisibili(chat.titolo) } : {}),
+    };
+  }
+  metti("persona", leggibile(r.persona, MAX_ESTERNO));
+  if (r.chiamata !== undefined) v["chiamata"] = comeTesto(r.chiamata, MAX_ESTERNO) ?? null;
+  v["attesaMs"] = attesaMs;
+  v["dalTelefono"] = dalTelefono;
+  return v as unknown as RichiestaMostrata;
+}
+
 /** The `conferma` message for the console; fields without a value are left out of the request. */
 export function messaggioConferma(id: string, r: RichiestaConferma, scade: Date): Record<string, unknown> {
   const richiesta: Record<string, unknown> = {};
   const metti = (k: string, v: unknown) => {
     if (v !== undefined && v !== null) richiesta[k] = v;
   };
+  // The phone shows the same question as the window, names written out the same way.
+  const comeSulPc = (x: unknown) => (typeof x === "string" ? direzioniVisibili(x) : x);
   metti("tipo", r.tipo);
-  metti("cosa", r.cosa);
-  metti("dove", r.dove);
+  metti("cosa", comeSulPc(r.cosa));
+  metti("dove", comeSulPc(r.dove));
   metti("dimensione", r.dimensione);
   if (typeof r.anteprima === "string" && r.anteprima !== "") richiesta["anteprima"] = taglia(r.anteprima, ANTEPRIMA_AL_TELEFONO);
-  metti("nota", r.nota);
+  metti("nota", comeSulPc(r.nota));
   metti("cartella", r.cartella);
   richiesta["ricordabile"] = r.ricordabile === true;
   return {
     tipo: "conferma",
     id,
-    chiamata: r.chiamata ?? null,
-    chat: r.chat ?? null,
+    chiamata: comeTesto(r.chiamata, MAX_ESTERNO) ?? null,
+    // The console's own chat record back, as far as it names the chat: a record of any other shape or depth
+    // would not even go out as JSON.
+    chat: chatDi(r.chat),
     richiesta,
     scade: scade.toISOString(),
   };
@@ -190,7 +256,7 @@ export function creaConferme(o: OpzioniConferme) {
       if (o.colori) coloriSuFinestra(finestra, o.colori, o.suColori, "panel");
 
       const idTelefono = telefono ? randomUUID() : null;
-      const mostrata: RichiestaMostrata = { ...richiesta, attesaMs, dalTelefono: telefono };
+      const mostrata = perLaPagina(richiesta, attesaMs, telefono);
       let finita = false;
       let scadenza: ReturnType<typeof setTimeout> | undefined;
       const suAnnullo = () => fine("nessuno", "pc");
@@ -244,7 +310,7 @@ export function creaConferme(o: OpzioniConferme) {
 
   o.canali.gestisci(CANALE_RICHIESTA, (m) => {
     const q = diMittente(m);
-    return q ? structuredClone(q.richiesta) : null;
+    return q ? { ...q.richiesta, ...(q.richiesta.chat ? { chat: { ...q.richiesta.chat } } : {}) } : null;
   });
 
   o.canali.ascolta(CANALE_RISPOSTA, (m, v) => {

@@ -125,6 +125,22 @@ export const RISERVATI_WIN = /^(con|prn|aux|nul|conin\$|conout\$|(?:com|lpt)[0-9
 const NON_USABILI = /[<>:"|?*\\]/;
 const CONTROLLO = /[\u0000-\u001f]/;
 
+// The characters that turn the order in which a text is shown: "fattura\u202Efdp.exe" reads "fatturaexe.pdf" and
+// is an ".exe". The embeddings, overrides and isolates, and the three direction marks.
+const DIREZIONE = "\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069";
+const UNA_DIREZIONE = new RegExp(`[${DIREZIONE}]`, "u");
+const OGNI_DIREZIONE = new RegExp(`[${DIREZIONE}]`, "gu");
+
+/** The name holds a character that changes the order in which it is shown. */
+export function conDirezioni(nome: string): boolean {
+  return UNA_DIREZIONE.test(nome);
+}
+
+/** A text with each such character written out, "⟨U+202E⟩", so the person reads what the name really is. */
+export function direzioniVisibili(testo: string): string {
+  return testo.replace(OGNI_DIREZIONE, (c) => `⟨U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}⟩`);
+}
+
 /** Why a piece of an agent path is not a valid name on every system, or null. */
 export function pezzoSbagliato(pezzo: string): string | null {
   if (pezzo === "") return "un pezzo del percorso è vuoto";

@@ -163,6 +163,48 @@ describe("asking", () => {
     assert.equal("dimensione" in (m["richiesta"] as object), false);
   });
 
+  test("the page and the phone get only the shown fields, bounded, whatever shape the call's records have", async () => {
+    let profondo: Record<string, unknown> = {};
+    for (let i = 0; i < 20_000; i++) profondo = { dentro: profondo };
+    const x = prepara({ presente: false, telefono: true });
+    const p = x.c.conferma({
+      ...SCRIVI,
+      chat: { id: 101, titolo: "Offerta", ...profondo } as RichiestaConferma["chat"],
+      persona: "A".repeat(100_000),
+    });
+    const r = (await x.manda("pc:richiesta", da(x.ultima()))) as Record<string, unknown>;
+    assert.deepEqual({ ...r, persona: undefined }, {
+      ...SCRIVI,
+      chat: { id: "101", titolo: "Offerta" },
+      persona: undefined,
+      attesaMs: ATTESA_TELEFONO_MS,
+      dalTelefono: true,
+    });
+    assert.equal(r["persona"], "A".repeat(500));
+    assert.deepEqual(x.inviati[0]?.["chat"], { id: 101, titolo: "Offerta" });
+    await x.manda("pc:risposta", da(x.ultima()), "no");
+    assert.equal(await p, "no");
+  });
+
+  test("direction characters in the names of the question are written out, on the page and for the phone", async () => {
+    const x = prepara({ presente: false, telefono: true });
+    void x.c.conferma({
+      ...SCRIVI,
+      tipo: "cancella",
+      cosa: "Mettere nel Cestino «fattura\u202Efdp.exe»",
+      dove: "Preventivi/\u2067a\u200fb\u061c/fattura\u202Efdp.exe",
+      chat: { id: "c1", titolo: "Off\u202Eerta" },
+    });
+    const r = (await x.manda("pc:richiesta", da(x.ultima()))) as Record<string, unknown>;
+    const atteso = {
+      cosa: "Mettere nel Cestino «fattura⟨U+202E⟩fdp.exe»",
+      dove: "Preventivi/⟨U+2067⟩a⟨U+200F⟩b⟨U+061C⟩/fattura⟨U+202E⟩fdp.exe",
+    };
+    assert.deepEqual([r["cosa"], r["dove"], (r["chat"] as Record<string, unknown>)["titolo"]], [atteso.cosa, atteso.dove, "Off⟨U+202E⟩erta"]);
+    const m = x.inviati[0]?.["richiesta"] as Record<string, unknown>;
+    assert.deepEqual([m["cosa"], m["dove"]], [atteso.cosa, atteso.dove]);
+  });
+
   test("already cancelled: nessuno at once, no window, nothing sent", async () => {
     const x = prepara({ presente: false, telefono: true });
     assert.equal(await x.c.conferma(SCRIVI, AbortSignal.abort()), "nessuno");
