@@ -6,6 +6,7 @@ import {
   AMMESSI,
   dallaConsoleDi,
   menuAudio,
+  microfonoPerRegistrare,
   nomeInUso,
   nuoviDispositivi,
   permessoAmmesso,
@@ -183,8 +184,11 @@ export function creaAudio(o: OpzioniAudio) {
       menu: menuAudio({ ...stato(), piattaforma: nome, apri }),
       vassoio: sottomenuAudio(stato()),
     }),
-    /** The id of the chosen microphone, for the recorder; null for the system's. */
-    microfono: (): string | null => sceltiAudio().microfono?.id ?? null,
+    /**
+     * The chosen microphone, for the recorder: its id and its label, since the bar's own partition sees other
+     * device ids than the console page that reported them; null for the system's.
+     */
+    microfono: (): Dispositivo | null => microfonoPerRegistrare(sceltiAudio()),
     microfonoDelSistema,
     permessi,
     dispositivi: (): Dispositivi => dispositivi,

@@ -202,6 +202,15 @@ export function dispositivoSalvato(x: unknown): Dispositivo | null {
   return eOggetto(x) && typeof x["id"] === "string" && typeof x["nome"] === "string" ? { id: x["id"], nome: x["nome"] } : null;
 }
 
+/** The longest microphone label the recorder takes: the bar looks a device up by it when the id is foreign. */
+export const NOME_MICROFONO_MAX = 120;
+
+/** The chosen microphone as the recorder takes it, its label cut; null for the system's. */
+export function microfonoPerRegistrare(scelti: SceltiAudio): Dispositivo | null {
+  const m = scelti.microfono;
+  return m ? { id: m.id, nome: m.nome.slice(0, NOME_MICROFONO_MAX) } : null;
+}
+
 /** The audio choice from the flat configuration. */
 export function sceltiDa(v: Record<string, unknown>): SceltiAudio {
   return { microfono: dispositivoSalvato(v["microfono"]), uscita: dispositivoSalvato(v["uscitaAudio"]) };

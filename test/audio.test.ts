@@ -213,12 +213,16 @@ describe("the core's audio state", () => {
     assert.deepEqual(config(), { uscitaAudio: { id: "u1" }, altro: 1, microfono: d("m1", "Cuffie") });
     assert.deepEqual(viva.ricevuti.at(-1), { canale: "orvalt:audio", argomenti: [{ microfono: d("m1", "Cuffie"), uscita: null }] });
     assert.equal(morta.ricevuti.length, 0);
-    assert.equal(audio.microfono(), "m1");
+    // The recorder gets the record, its label cut to 120 characters.
+    assert.deepEqual(audio.microfono(), d("m1", "Cuffie"));
+    audio.scegliAudio("microfono", d("m9", "x".repeat(200)));
+    assert.deepEqual(audio.microfono(), d("m9", "x".repeat(120)));
     audio.scegliAudio("microfono", null);
+    assert.equal(audio.microfono(), null);
     audio.scegliAudio("uscita", d("u2", "Casse"));
     assert.deepEqual(config(), { altro: 1, uscitaAudio: d("u2", "Casse") });
-    assert.deepEqual(viva.ricevuti[1]?.argomenti, [{ microfono: null, uscita: null }]);
-    assert.equal(ridisegni(), 3);
+    assert.deepEqual(viva.ricevuti[2]?.argomenti, [{ microfono: null, uscita: null }]);
+    assert.equal(ridisegni(), 4);
   });
 });
 

@@ -130,6 +130,28 @@ describe("recorder bar in Chromium", () => {
     }
   });
 
+  test("the chosen microphone is opened by its id, else by its label: the bar's partition sees other ids", async () => {
+    const spia =
+      "const apri = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices); globalThis.__chiesti = []; navigator.mediaDevices.getUserMedia = (c) => (globalThis.__chiesti.push(c), apri(c));";
+    for (const [microfono, atteso] of [
+      [{ id: "default", nome: "Fake Audio Input 2" }, "Fake Default Audio Input"],
+      [{ id: "id-visto-dalla-console", nome: "Fake Audio Input 2" }, "Fake Audio Input 2"],
+    ] as const) {
+      const p = await apri(spia, { microfono });
+      try {
+        await aspetta(p, (x) => canali(x, "registra:avviata").length > 0);
+        const aperto = await p.pagina.evaluate(async () => {
+          const c = (globalThis as unknown as { __chiesti: { audio?: { deviceId?: { exact?: string } } }[] }).__chiesti[0];
+          const id = c?.audio?.deviceId?.exact;
+          return (await navigator.mediaDevices.enumerateDevices()).find((d) => d.kind === "audioinput" && d.deviceId === id)?.label ?? null;
+        });
+        assert.equal(aperto, atteso, microfono.id);
+      } finally {
+        await p.chiudi();
+      }
+    }
+  });
+
   test("no microphone at all: the failure is reported and nothing records; ferma before recording does nothing", async () => {
     const p = await apri("navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));");
     try {

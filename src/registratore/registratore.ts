@@ -4,6 +4,7 @@
 
 import { randomUUID } from "node:crypto";
 import { t, tm } from "../lingua.js";
+import { NOME_MICROFONO_MAX } from "../audio.js";
 import { eOggetto } from "../oggetto.js";
 import { radicePagine } from "../mittenti.js";
 import { ePaginaLocale } from "../pagine-locali.js";
@@ -43,15 +44,14 @@ const ATTESA_SWITCH_MS = 15_000;
 /** How long a stop waits for the bar's end report before ending the recording from its record. */
 export const ATTESA_FINE_MS = 15_000;
 const MAX_ERRORE = 300;
-const MAX_NOME_MICROFONO = 120;
 const IMPOSTAZIONI_SCHERMO_MAC = "x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture";
 
 export interface OpzioniRegistratore {
   cartella: string;
   accountAttivo: () => { id: string } | null | undefined;
   accessoDi: (id: string) => Promise<AccessoConsole | null>;
-  /** The chosen microphone, as its record of `id` and `nome` or as its id alone; null for the system's. */
-  microfono: () => unknown;
+  /** The chosen microphone, as its record of `id` and `nome`; null for the system's. */
+  microfono: () => { id: string; nome: string } | null;
   permessoMicrofono: () => Promise<boolean>;
   preparaPagina: (partizione: Partizione) => void;
   ridisegna: () => void;
@@ -72,7 +72,7 @@ export interface OpzioniRegistratore {
 export function microfonoPerBarra(m: unknown): { id: string; nome: string } | null {
   if (typeof m === "string") return m ? { id: m, nome: "" } : null;
   if (!eOggetto(m) || typeof m["id"] !== "string") return null;
-  return { id: m["id"], nome: typeof m["nome"] === "string" ? m["nome"].slice(0, MAX_NOME_MICROFONO) : "" };
+  return { id: m["id"], nome: typeof m["nome"] === "string" ? m["nome"].slice(0, NOME_MICROFONO_MAX) : "" };
 }
 
 function byteDi(x: unknown): Uint8Array | null {

@@ -87,6 +87,16 @@ test("a call recorded, uploaded while recording, stopped by the quit, ready on t
   // The console's switch rebuilt the application menu with the recorder's entry.
   const voce = trova(finta.menuSistema.applicazione, "Registra una chiamata…");
   assert.ok(voce, "la voce del menu");
+  // A microphone chosen in the Audio menu, among those a console page reported.
+  const consolePagina = finta.pagina(`https://${HOST}/?chat=1`);
+  await finta.invoca("orvalt:dispositivi", finta.mittente(consolePagina), {
+    microfoni: [
+      { id: "m1", nome: "Cuffie USB" },
+      { id: "m2", nome: "Microfono MacBook" },
+    ],
+    uscite: [],
+  });
+  trova(finta.menuSistema.applicazione, "Microfono MacBook")?.clic?.();
 
   finta.rispondi(0);
   voce.clic?.();
@@ -95,8 +105,10 @@ test("a call recorded, uploaded while recording, stopped by the quit, ready on t
   const pagina = barra.pagina as PaginaWebFinta;
   assert.equal(finta.messaggi.at(-1)?.messaggio, "Registra una chiamata");
   barra.emetti("pronta-da-mostrare");
-  const avvio = (await pagina.invoca("registra:avvio")) as { pezzoMs: number };
+  const avvio = (await pagina.invoca("registra:avvio")) as { pezzoMs: number; microfono: unknown };
   assert.equal(avvio.pezzoMs, 300_000);
+  // The bar's partition sees other device ids: it gets the label to look the device up by as well.
+  assert.deepEqual(avvio.microfono, { id: "m2", nome: "Microfono MacBook" });
   assert.equal(await pagina.invoca("registra:avviata", 2), true);
 
   assert.equal(await pagina.invoca("registra:pezzo", 1, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1])), true);
