@@ -262,6 +262,11 @@ interface InCorso {
 
 const decodifica = new TextDecoder();
 
+const GIA_IN_CORSO: RisultatoStrumento = {
+  content: [{ type: "text", text: "Non ha funzionato: c'è già una chiamata in corso con questo id." }],
+  isError: true,
+};
+
 export function creaCanale(d: DipendenzeCanale) {
   let acceso = false;
   let presa: PresaCorrente | null = null;
@@ -384,7 +389,11 @@ export function creaCanale(d: DipendenzeCanale) {
     const id = typeof m["id"] === "string" && m["id"] !== "" ? m["id"] : null;
     switch (m["tipo"]) {
       case "chiamata":
-        if (id) void chiama(m as Chiamata);
+        if (!id) break;
+        // A second call under the id of one still running would take its entry, and with it the way Stop and
+        // the end of the socket reach the first: it is answered at once and never run.
+        if (inCorso.has(id)) invia({ tipo: "risposta", id, risultato: GIA_IN_CORSO });
+        else void chiama(m as Chiamata);
         break;
       case "annulla":
         if (id) inCorso.get(id)?.ctrl.abort();
@@ -408,7 +417,7 @@ export function creaCanale(d: DipendenzeCanale) {
     } catch (e) {
       risultato = { content: [{ type: "text", text: "Non ha funzionato: " + messaggioDi(e) }], isError: true };
     }
-    // Only its own entry: a call that reused this id since (after a reconnection) keeps its cancellation.
+    // Only its own entry: a call that reused this id after Stop or a lost socket keeps its cancellation.
     if (inCorso.get(c.id) === voce) {
       inCorso.delete(c.id);
       if (!inCorso.size) d.inUso?.(null);

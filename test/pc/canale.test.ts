@@ -290,6 +290,47 @@ describe("the channel on the console", () => {
     assert.deepEqual(risposte(p2)[1]?.risultato, testoRisultato("annullata"));
   });
 
+  test("a repeated running id is answered once with an error and never run; the socket's end and Stop still reach the first", async () => {
+    const corse: string[] = [];
+    let fermate = 0;
+    const b = banco({
+      esegui: (c, s) =>
+        new Promise((ok) => {
+          corse.push(String(c["n"]));
+          s.addEventListener("abort", () => {
+            fermate++;
+            ok(testoRisultato("annullata " + String(c["n"])));
+          });
+        }),
+    });
+    const GIA = { content: [{ type: "text", text: "Non ha funzionato: c'è già una chiamata in corso con questo id." }], isError: true };
+    b.canale.avvia();
+    const p1 = await b.presa(1);
+    await b.aperte(1);
+    p1.invia({ tipo: "chiamata", id: "x", n: 1 });
+    p1.invia({ tipo: "chiamata", id: "x", n: 2 });
+    await finoA(() => risposte(p1).length === 1, "il rifiuto");
+    assert.deepEqual(risposte(p1), [{ tipo: "risposta", id: "x", risultato: GIA }]);
+    assert.deepEqual(corse, ["1"]);
+    assert.equal(b.canale.inCorso(), 1);
+    p1.taglia();
+    await finoA(() => fermate === 1, "la prima annullata dalla linea persa");
+
+    mock.timers.tick(3000);
+    const p2 = await b.presa(2);
+    await b.aperte(2);
+    // The id is free again once its call was let go.
+    p2.invia({ tipo: "chiamata", id: "x", n: 3 });
+    p2.invia({ tipo: "chiamata", id: "x", n: 4 });
+    await finoA(() => risposte(p2).length === 1, "il secondo rifiuto");
+    b.canale.ferma();
+    await finoA(() => fermate === 2, "la terza fermata da Stop");
+    await new Promise((ok) => setImmediate(ok));
+    assert.deepEqual(corse, ["1", "3"]);
+    assert.deepEqual(risposte(p2), [{ tipo: "risposta", id: "x", risultato: GIA }]);
+    assert.equal(b.canale.inCorso(), 0);
+  });
+
   test("refused access waits for a sign-in; an old hello waits 30 minutes; riprova dials again at once", async () => {
     const b = banco();
     b.canale.avvia();

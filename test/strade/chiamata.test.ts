@@ -1,13 +1,15 @@
 // The road of a tool call: a console that has the arm, one shared folder, the person signs in, the app dials
 // the console's channel with the token, says hello, answers a call, dials again after a drop, keeps its
-// socket through a renewed cookie and lets it go at sign-out.
+// socket through a renewed cookie and lets it go at sign-out. A call repeating the id of one still running is
+// refused, and Stop reaches the first all the same.
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
+import type { PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { avviaStrada, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
 
@@ -98,4 +100,63 @@ test("a tool call: sign-in, hello, an answer with its log line, a reconnection, 
     assert.ok(presa.grezzi.every((g) => !g.includes(token)));
   }
   assert.ok(finta.richieste.every((r) => !r.url.includes(token)));
+});
+
+test("two calls under one id, then Stop from the tray: no window opens after it and nothing is written", async () => {
+  const cartella = realpathSync(mkdtempSync(join(tmpdir(), "Preventivi-")));
+  const nome = basename(cartella);
+  const { finta } = await avviaStrada({
+    cons,
+    host: HOST,
+    persona: { email: "eva@prova.test", nome: "Eva" },
+    config: unAccount(HOST, { pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: true }] } }),
+  });
+  await finoA(() => (cons.canale.prese[0]?.ricevuti.length ?? 0) > 0, "il saluto");
+  const presa = cons.canale.prese[0]!;
+  const domande = () => finta.native.finestre.filter((f) => (f.pagina as PaginaWebFinta | null)?.indirizzo.includes("conferma.html") === true);
+  const registro = () => {
+    const file = join(finta.cartellaDati, "orvalt-pc-registro.jsonl");
+    return existsSync(file) ? readFileSync(file, "utf8").trim().split("\n").map((r) => JSON.parse(r) as Record<string, unknown>) : [];
+  };
+  const scrivi = (id: string, file: string) =>
+    presa.invia({ tipo: "chiamata", id, strumento: "pc_scrivi", argomenti: { percorso: `${nome}/${file}`, testo: "x" }, chat: { id: "c" } });
+
+  const fermaDalVassoio = () => {
+    const voce = finta.icona()?.menu.find((v) => "etichetta" in v && String(v.etichetta).startsWith("Ferma l"));
+    if (voce && "clic" in voce) voce.clic?.();
+    return voce !== undefined;
+  };
+  try {
+    // A question already open, so the calls that follow wait for their turn behind it.
+    scrivi("k0", "prima.txt");
+    await finoA(() => domande().length === 1, "la prima finestra");
+    scrivi("k1", "a.txt");
+    scrivi("k1", "b.txt");
+    // The repeated id is answered at once; without that answer, the wait ends at its bound and the checks tell.
+    await finoA(() => cons.canale.di("risposta").length === 1, "il rifiuto dell'id ripetuto").catch(() => {});
+
+    assert.equal(fermaDalVassoio(), true, "the tray's Stop");
+    // Every call that ran ends in the log; a window opening instead would be a question after Stop.
+    await finoA(() => registro().length === 2 || domande().length > 0, "le chiamate finite");
+    for (let i = 0; i < 20; i++) await turno();
+    assert.equal(domande().length, 0, "no window after Stop");
+    assert.deepEqual(
+      registro().map((v) => [v["percorso"], v["esito"]]),
+      [
+        [`${nome}/prima.txt`, "senza risposta"],
+        [`${nome}/a.txt`, "senza risposta"],
+      ],
+    );
+    assert.deepEqual(readdirSync(cartella), []);
+    // The refused call was answered once, and the stopped ones send nothing.
+    assert.deepEqual(cons.canale.di("risposta"), [
+      {
+        tipo: "risposta",
+        id: "k1",
+        risultato: { content: [{ type: "text", text: "Non ha funzionato: c'è già una chiamata in corso con questo id." }], isError: true },
+      },
+    ]);
+  } finally {
+    fermaDalVassoio();
+  }
 });
