@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { eOggetto } from "../oggetto.js";
 import type { Chiamata } from "./canale.js";
 import type { EsitoConferma, RichiestaConferma } from "./conferme.js";
-import { annullato, eAnnullato, type Bersaglio, type FinestraCatturata, type RispostaCattura, type RispostaNativa } from "./nativo.js";
+import { annullato, dopoLaRiga, eAnnullato, type Bersaglio, type FinestraCatturata, type RispostaCattura, type RispostaNativa } from "./nativo.js";
 import { idFinestra, idProgramma, unisciProgrammi, type Programma } from "./programmi.js";
 import type { VoceRegistro } from "./registro.js";
 import type { DefinizioneStrumento, RisultatoStrumento } from "./senza-controllo.js";
@@ -492,12 +492,19 @@ export function creaControllo(d: DipendenzeControllo) {
       argomenti = { tasti: validaTasti(a["tasti"]) };
       nota = "scorciatoia consentita";
     }
-    await d.nativo.richiesta(comando, { ...bersaglio(p, chat, ultima.finestra), ...argomenti }, segnale);
+    // Once the input's line went out the helper may have acted on it, whatever fails next: the assistant
+    // must look again before repeating it. A failure before that keeps its own message.
+    const forseEseguito = (e: unknown) => new Error(MSG.dopoInput(e instanceof Error ? e.message : String(e)));
+    try {
+      await d.nativo.richiesta(comando, { ...bersaglio(p, chat, ultima.finestra), ...argomenti }, segnale);
+    } catch (e) {
+      throw dopoLaRiga(e) ? forseEseguito(e) : e;
+    }
     let r: RisultatoStrumento;
     try {
       r = await dopoInput(p, chat, segnale, segno);
     } catch (e) {
-      throw new Error(MSG.dopoInput(e instanceof Error ? e.message : String(e)));
+      throw forseEseguito(e);
     }
     fatto(nota);
     return r;

@@ -114,6 +114,13 @@ export function annullato(messaggio: string = MSG.interrotto): Error {
 
 export const eAnnullato = (e: unknown): boolean => e instanceof Error && e.name === "AbortError";
 
+/**
+ * Whether a failed request's line had gone out to the helper: a time-out, an interruption or a fault of the
+ * answer then leaves open whether the helper acted on it. A failure answer of the helper is its own word and
+ * carries no such mark, nor does a line that could not be written.
+ */
+export const dopoLaRiga = (e: unknown): boolean => e instanceof Error && (e as { inviata?: unknown }).inviata === true;
+
 // ---- Where the helper is ----------------------------------------------------------------------------------
 
 export interface OpzioniPercorso {
@@ -149,7 +156,8 @@ export interface OpzioniNativo extends OpzioniPercorso {
 interface Corrente {
   id: string;
   ok: (r: RispostaNativa) => void;
-  ko: (e: Error) => void;
+  /** `senzaRiga`: the failure means the line never reached a running helper. */
+  ko: (e: Error, senzaRiga?: boolean) => void;
 }
 
 /** Streams lines off a child's output: only the new piece is searched, so a long answer costs one pass. */
@@ -197,7 +205,7 @@ export function creaNativo(o: OpzioniNativo = {}) {
   }
 
   /** Lets go of the process and fails the current request with the cause. */
-  function cade(p: ChildProcessWithoutNullStreams, errore: Error): void {
+  function cade(p: ChildProcessWithoutNullStreams, errore: Error, senzaRiga = false): void {
     if (processo !== p) return;
     processo = null;
     uscita.svuota();
@@ -210,7 +218,7 @@ export function creaNativo(o: OpzioniNativo = {}) {
     }
     const c = corrente;
     corrente = null;
-    c?.ko(errore);
+    c?.ko(errore, senzaRiga);
   }
 
   function riga(p: ChildProcessWithoutNullStreams, testo: string): void {
@@ -270,9 +278,26 @@ export function creaNativo(o: OpzioniNativo = {}) {
       if (processo !== p) return;
       codaErrori = (codaErrori + testoErr.write(b)).slice(-CODA_ERRORI);
     });
-    p.stdin.on("error", (e) => cade(p, e));
-    p.on("error", (e) => cade(p, new Error(MSG.avvio(e.message))));
-    p.on("close", (codice) => {
+    // A helper that ends by itself closes its input first, so a write often fails before its end is known:
+    // the end, with the helper's own error output, is what tells why. A failed write therefore ends the
+    // process and waits for its end; only an end that this kill caused reports the write's error.
+    let erroreScrittura: Error | null = null;
+    let uccisoPerScrittura = false;
+    p.stdin.on("error", (e) => {
+      if (processo !== p || erroreScrittura) return;
+      erroreScrittura = e;
+      try {
+        uccisoPerScrittura = p.kill("SIGKILL");
+      } catch {
+        // Already gone: its end is on its way.
+      }
+    });
+    p.on("error", (e) => cade(p, new Error(MSG.avvio(e.message)), true));
+    p.on("close", (codice, segnale) => {
+      if (erroreScrittura && uccisoPerScrittura && segnale === "SIGKILL") {
+        cade(p, erroreScrittura, true);
+        return;
+      }
       const coda = codaErrori.trim();
       const parte = typeof codice === "number" && codice !== 0 ? ` (codice ${codice})` : "";
       cade(p, new Error(MSG.chiuso + parte + (coda ? `: ${coda}` : ".")));
@@ -298,14 +323,16 @@ export function creaNativo(o: OpzioniNativo = {}) {
         clearTimeout(timer);
         segnale?.removeEventListener("abort", suAbort);
       };
+      let scritta = false;
       corrente = {
         id,
         ok: (r) => {
           fine();
           risolvi(r);
         },
-        ko: (e) => {
+        ko: (e, senzaRiga) => {
           fine();
+          if (scritta && !senzaRiga && !(e instanceof ErroreNativo)) Object.assign(e, { inviata: true });
           rifiuta(e);
         },
       };
@@ -315,8 +342,9 @@ export function creaNativo(o: OpzioniNativo = {}) {
         linea["richiesta"] = id;
         linea["comando"] = comando;
         p.stdin.write(JSON.stringify(linea) + "\n");
+        scritta = true;
       } catch (e) {
-        cade(p, e instanceof Error ? e : new Error(String(e)));
+        cade(p, e instanceof Error ? e : new Error(String(e)), true);
       }
     });
   }

@@ -1,7 +1,9 @@
 // Installs the stand-in control helper (helper-finto.cjs) where an installed macOS or Windows app keeps it:
 // `controllo/OrvaltControllo[.exe]` in a temp resources folder, made executable, with its script beside it.
+// The file has no extension of its own, so Node would take it for whatever the nearest `package.json` above
+// says: the folder carries one of its own, and the stand-in loads as CommonJS wherever the temp folder is.
 
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,12 +40,15 @@ export function installaHelperFinto(o: { sistema?: "darwin" | "win32"; copione?:
   const percorso = join(cartella, o.sistema === "win32" ? "OrvaltControllo.exe" : "OrvaltControllo");
   copyFileSync(join(import.meta.dirname, "helper-finto.cjs"), percorso);
   chmodSync(percorso, 0o755);
+  writeFileSync(join(cartella, "package.json"), JSON.stringify({ type: "commonjs" }));
   const registro = join(cartella, "registro.jsonl");
   const imposta = (c: Copione) => writeFileSync(join(cartella, "copione.json"), JSON.stringify(c));
   imposta(o.copione ?? {});
   return {
     risorse,
     percorso,
+    /** Removes the installation; a helper still running has been stopped before. */
+    togli: () => rmSync(risorse, { recursive: true, force: true }),
     /** A new script for the next start of the helper. */
     copione: imposta,
     /** Every line the helper received, in order, with the pid of the process that got it. */

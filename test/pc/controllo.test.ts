@@ -397,6 +397,32 @@ describe("creaControllo", () => {
     assert.equal(testoDi(await finoAllaFine(b.chiama("pc_tasti", { tasti: ["a"] }))), "Tasto non premuto");
   });
 
+  test("a failed input request: after its line went out the input may have run; before, its own message", async () => {
+    const dopo = (e: Error) => Object.assign(e, { inviata: true });
+    const forse = (m: string) => `L’input potrebbe essere già stato eseguito, ma non riesco a mostrare il risultato: ${m}. Guarda di nuovo con pc_schermo prima di riprovare.`;
+    const casi: [string, Error, string, string][] = [
+      ["time-out after the line", dopo(new Error("Il componente nativo non risponde: controllo interrotto.")), forse("Il componente nativo non risponde: controllo interrotto."), "errore"],
+      ["interrupted after the line", dopo(annullato()), forse("Il controllo è stato interrotto."), "errore"],
+      ["interrupted before the line", annullato(), "Il controllo è stato interrotto.", "annullato"],
+      ["no helper to send it to", new Error("Manca il componente per il controllo del computer (/x). Reinstalla Orvalt o compila gli helper nativi."), "Manca il componente per il controllo del computer (/x). Reinstalla Orvalt o compila gli helper nativi.", "errore"],
+    ];
+    for (const [strumento, argomenti, comando] of [
+      ["pc_mouse", { azione: "clic", x: 1, y: 1 }, "mouse"],
+      ["pc_digita", { testo: "ciao" }, "digita"],
+      ["pc_tasti", { tasti: ["a"] }, "tasti"],
+    ] as const) {
+      for (const [nome, errore, testo, esito] of casi) {
+        const b = banco();
+        await finoAllaFine(b.chiama("pc_schermo"));
+        b.gestori[comando] = () => {
+          throw errore;
+        };
+        const r = await finoAllaFine(b.chiama(strumento, argomenti));
+        assert.deepEqual([testoDi(r), r.isError, b.voci.at(-1)!.esito], [testo, true, esito], `${strumento}: ${nome}`);
+      }
+    }
+  });
+
   test("pc_finestra and pc_usa_programma", async () => {
     const b = banco();
     await finoAllaFine(b.chiama("pc_schermo"));

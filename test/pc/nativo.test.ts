@@ -1,13 +1,31 @@
 import assert from "node:assert/strict";
-import { chmodSync } from "node:fs";
+import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, test } from "node:test";
-import { creaNativo, ErroreNativo, LIMITE_USCITA, MSG, percorsoHelper } from "../../src/pc/nativo.js";
+import { afterEach, describe, test } from "node:test";
+import { creaNativo, dopoLaRiga, ErroreNativo, LIMITE_USCITA, MSG, percorsoHelper } from "../../src/pc/nativo.js";
 import { helperVivo, installaHelperFinto, type Copione } from "../aiuti/helper-finto.js";
 
+// Whatever a test leaves running (a helper child, its folder, a loopback server) ends with it, passed or not.
+const daChiudere: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const f of daChiudere.splice(0).reverse()) await f();
+});
+
+function installa(o: Parameters<typeof installaHelperFinto>[0]) {
+  const h = installaHelperFinto(o);
+  daChiudere.push(h.togli);
+  return h;
+}
+
+function cliente(o: Parameters<typeof creaNativo>[0]) {
+  const n = creaNativo(o);
+  daChiudere.push(n.ferma);
+  return n;
+}
+
 function prova(copione: Copione, attesaMs?: number) {
-  const h = installaHelperFinto({ sistema: "darwin", copione });
-  const n = creaNativo({ packaged: true, platform: "darwin", resourcesPath: h.risorse, ...(attesaMs ? { attesaMs } : {}) });
+  const h = installa({ sistema: "darwin", copione });
+  const n = cliente({ packaged: true, platform: "darwin", resourcesPath: h.risorse, ...(attesaMs ? { attesaMs } : {}) });
   const pid = (): number => {
     const r = h.ricevute();
     return r[r.length - 1]!.pid;
@@ -44,14 +62,16 @@ describe("creaNativo against the stand-in helper", () => {
     n.ferma();
   });
 
-  const casi: { nome: string; passo: Copione["passi"]; messaggio: string | RegExp; codice?: string; stesso: boolean }[] = [
-    { nome: "failure answer", passo: [{ fallisci: { errore: "Finestra chiusa", codice: "F1" } }], messaggio: "Finestra chiusa", codice: "F1", stesso: true },
-    { nome: "failure answer without text", passo: [{ fallisci: { errore: "" } }], messaggio: MSG.incompleto, codice: "nativo", stesso: true },
-    { nome: "answer to another request", passo: [{ idSbagliato: true }], messaggio: MSG.sbagliata, stesso: false },
-    { nome: "a line that is not JSON", passo: [{ scrivi: ["ciao\n"] }], messaggio: MSG.nonValido, stesso: false },
-    { nome: "output over the limit", passo: [{ risposta: { immagine: LIMITE_USCITA } }], messaggio: MSG.troppoGrande, stesso: false },
-    { nome: "exit with a code and stderr", passo: [{ stderr: "  guasto\n", esci: 3 }], messaggio: "Il controllo nativo si è chiuso (codice 3): guasto", stesso: false },
-    { nome: "exit 0 without stderr", passo: [{ esci: 0 }], messaggio: "Il controllo nativo si è chiuso.", stesso: false },
+  // `inviata`: the failure came after the line went out, so the helper may have acted on it; a failure
+  // answer is the helper's own word.
+  const casi: { nome: string; passo: Copione["passi"]; messaggio: string | RegExp; codice?: string; stesso: boolean; inviata: boolean }[] = [
+    { nome: "failure answer", passo: [{ fallisci: { errore: "Finestra chiusa", codice: "F1" } }], messaggio: "Finestra chiusa", codice: "F1", stesso: true, inviata: false },
+    { nome: "failure answer without text", passo: [{ fallisci: { errore: "" } }], messaggio: MSG.incompleto, codice: "nativo", stesso: true, inviata: false },
+    { nome: "answer to another request", passo: [{ idSbagliato: true }], messaggio: MSG.sbagliata, stesso: false, inviata: true },
+    { nome: "a line that is not JSON", passo: [{ scrivi: ["ciao\n"] }], messaggio: MSG.nonValido, stesso: false, inviata: true },
+    { nome: "output over the limit", passo: [{ risposta: { immagine: LIMITE_USCITA } }], messaggio: MSG.troppoGrande, stesso: false, inviata: true },
+    { nome: "exit with a code and stderr", passo: [{ stderr: "  guasto\n", esci: 3 }], messaggio: "Il controllo nativo si è chiuso (codice 3): guasto", stesso: false, inviata: true },
+    { nome: "exit 0 without stderr", passo: [{ esci: 0 }], messaggio: "Il controllo nativo si è chiuso.", stesso: false, inviata: true },
   ];
   for (const c of casi) {
     test(`fault: ${c.nome}`, async () => {
@@ -63,6 +83,7 @@ describe("creaNativo against the stand-in helper", () => {
         assert.ok(e instanceof ErroreNativo);
         assert.equal(e.codice, c.codice);
       }
+      assert.equal(dopoLaRiga(e), c.inviata);
       const primo = pid();
       assert.equal((await n.richiesta("programmi")).ok, true);
       assert.equal(pid() === primo, c.stesso);
@@ -98,6 +119,31 @@ describe("creaNativo against the stand-in helper", () => {
     n.ferma();
   });
 
+  test("a helper that ends by itself at start is told by its own end, never by the failed write; one that stops reading, by the write", async () => {
+    // A shell script ends within a millisecond, as a helper missing a library does, so the line is written
+    // while it goes: whether the pipe's error or the end is heard first is a race (about one start in ten
+    // here), and the start is repeated until both orders have surely turned up.
+    const h = installa({ sistema: "darwin" });
+    writeFileSync(h.percorso, "#!/bin/sh\necho 'manca una libreria' >&2\nexit 4\n");
+    const n = cliente({ percorso: h.percorso });
+    const messaggi = new Set<string>();
+    for (let i = 0; i < 64; i++) messaggi.add((await errore(n.richiesta("programmi"))).message);
+    assert.deepEqual([...messaggi], ["Il controllo nativo si è chiuso (codice 4): manca una libreria"]);
+
+    // One that answers, then stops reading and lives on: the write's own error, and the line never went out.
+    const rispondeESmette = String.raw`#!/bin/sh
+read riga
+exec 0<&-
+id=$(echo "$riga" | sed 's/.*"richiesta":"\([^"]*\)".*/\1/')
+echo "{\"id\":\"$id\",\"ok\":true}"
+exec sleep 30
+`;
+    writeFileSync(h.percorso, rispondeESmette);
+    assert.equal((await n.richiesta("programmi")).ok, true);
+    const scrittura = await errore(n.richiesta("programmi"));
+    assert.deepEqual([scrittura.message, dopoLaRiga(scrittura)], ["write EPIPE", false]);
+  });
+
   test("the stderr tail is the latest process's own, at most its last 2000 characters", async () => {
     const { n } = prova({ passi: [{ stderr: "vecchio", esci: 1 }, { stderr: "x".repeat(3000) + "FINE", esci: 2 }] });
     assert.equal((await errore(n.richiesta("a"))).message, "Il controllo nativo si è chiuso (codice 1): vecchio");
@@ -115,7 +161,8 @@ describe("creaNativo against the stand-in helper", () => {
     // because its time-out starts when it is sent.
     const [a, b] = await Promise.all([n.richiesta("a"), n.richiesta("b")]);
     assert.deepEqual([a.ok, b.ok], [true, true]);
-    assert.equal((await errore(n.richiesta("c"))).message, MSG.nonRisponde);
+    const scaduta = await errore(n.richiesta("c"));
+    assert.deepEqual([scaduta.message, dopoLaRiga(scaduta)], [MSG.nonRisponde, true]);
     await n.richiesta("d");
     assert.notEqual(pid(), primo);
     n.ferma();
@@ -131,13 +178,15 @@ describe("creaNativo against the stand-in helper", () => {
     const eb = await errore(b);
     assert.equal(eb.message, MSG.interrotto);
     assert.equal(eb.name, "AbortError");
+    assert.equal(dopoLaRiga(eb), false);
     assert.equal(h.ricevute().length, 1);
     const primo = pid();
     const via2 = new AbortController();
     const c = n.richiesta("c", {}, via2.signal);
     await finoA(h, 2);
     via2.abort();
-    assert.equal((await errore(c)).message, MSG.interrotto);
+    const ec = await errore(c);
+    assert.deepEqual([ec.message, dopoLaRiga(ec)], [MSG.interrotto, true]);
     await n.richiesta("d");
     assert.equal(h.ricevute().length, 3);
     assert.notEqual(pid(), primo);
@@ -166,6 +215,7 @@ describe("creaNativo against the stand-in helper", () => {
       uscita.write(pieno.slice(0, 10));
       setTimeout(() => uscita.write(pieno.slice(10)), 30);
     });
+    daChiudere.push(vivo.chiudi);
     const { n, h } = prova({ porta: vivo.porta });
     assert.equal((await n.richiesta("digita", { testo }))["visto"], testo);
     const righe = h.ricevute();
@@ -182,12 +232,15 @@ describe("creaNativo against the stand-in helper", () => {
   });
 
   test("no file at the path, and a file that cannot be started", async () => {
-    const n = creaNativo({ percorso: "/nessuno/OrvaltControllo" });
-    assert.equal((await errore(n.richiesta("a"))).message, MSG.manca("/nessuno/OrvaltControllo"));
-    const h = installaHelperFinto({ sistema: "win32" });
+    const n = cliente({ percorso: "/nessuno/OrvaltControllo" });
+    const manca = await errore(n.richiesta("a"));
+    assert.deepEqual([manca.message, dopoLaRiga(manca)], [MSG.manca("/nessuno/OrvaltControllo"), false]);
+    const h = installa({ sistema: "win32" });
     chmodSync(h.percorso, 0o644);
-    const m = creaNativo({ percorso: () => h.percorso });
-    assert.match((await errore(m.richiesta("a"))).message, /^Non riesco ad avviare il controllo nativo: .*EACCES/);
+    const m = cliente({ percorso: () => h.percorso });
+    const bloccato = await errore(m.richiesta("a"));
+    assert.match(bloccato.message, /^Non riesco ad avviare il controllo nativo: .*EACCES/);
+    assert.equal(dopoLaRiga(bloccato), false);
     // Looked for again at every start: once it can run, the next request works.
     chmodSync(h.percorso, 0o755);
     assert.equal((await m.richiesta("a")).ok, true);
