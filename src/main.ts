@@ -96,6 +96,8 @@ let registratore: Registratore | undefined;
 let provaControllo: ProvaControllo | undefined;
 
 let uscitaConfermata = false;
+// A relaunch asked while recording, armed only once the quit really goes ahead.
+let riavvioDopoUscita = false;
 // One question at a time: a second quit asked while the person is being asked waits for that answer.
 let domandaUscita: Promise<boolean> | null = null;
 // Held for the run, so that a click on it still arrives.
@@ -316,7 +318,13 @@ function tutteChiuse(): void {
 }
 
 function guardiaRegistrazione(ev: { annulla(): void }): void {
-  if (uscitaConfermata || !registratore?.inCorso()) return;
+  if (uscitaConfermata || !registratore?.inCorso()) {
+    if (riavvioDopoUscita) {
+      riavvioDopoUscita = false;
+      app.rilancia();
+    }
+    return;
+  }
   ev.annulla();
   if (domandaUscita) return;
   const rec = registratore;
@@ -327,6 +335,7 @@ function guardiaRegistrazione(ev: { annulla(): void }): void {
       uscitaConfermata = true;
       app.esci();
     } else {
+      riavvioDopoUscita = false;
       finestre?.annullaChiusura();
     }
   });
@@ -519,6 +528,10 @@ function pronta(): void {
     app,
     permessi: sistema,
     registrazioneInCorso: () => registratore?.inCorso() === true,
+    riavviaDopoUscita: () => {
+      riavvioDopoUscita = true;
+      app.esci();
+    },
     sistema: sistema.nome,
     versione: app.versione(),
     cartellaDati: app.cartellaDati(),

@@ -63,8 +63,9 @@ export interface OpzioniControlloBraccio {
   provaControllo?: (helper: HelperProva) => Promise<unknown>;
   /**
    * A recording is under way: a relaunch must then go through the ordinary quit, which asks about the
-   * recording, and start the app again after it: `riavviaDopoUscita` when the core gives one, else a
-   * relaunch asked of the shell before an ordinary quit.
+   * recording, and start the app again only if that quit goes ahead: `riavviaDopoUscita`, which the core
+   * gives. Without it the ordinary quit runs alone, since a relaunch asked of the shell beforehand would
+   * stay armed for the next quit once the person chose to go on recording.
    */
   registrazioneInCorso?: () => boolean;
   riavviaDopoUscita?: () => void;
@@ -351,10 +352,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       // An immediate exit would lose the piece being recorded: then the ordinary quit asks first.
       if (o.registrazioneInCorso?.()) {
         if (o.riavviaDopoUscita) o.riavviaDopoUscita();
-        else {
-          o.app.rilancia();
-          o.app.esci();
-        }
+        else o.app.esci();
         return;
       }
       o.app.rilancia();

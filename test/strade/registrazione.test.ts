@@ -7,7 +7,9 @@ import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
+import { fabbriche } from "../../src/fabbriche.js";
+import type { Braccio } from "../../src/pc/braccio.js";
+import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { avviaPronta, avviaStrada, entra, scriviConfig, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
@@ -16,12 +18,14 @@ import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 
 const HOST = "console.prova.test";
 let cons: ConsoleFinta;
+const creaBraccio = fabbriche.creaBraccio;
 
 beforeEach(async () => {
   mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
   cons = await creaConsoleFinta();
 });
 afterEach(async () => {
+  fabbriche.creaBraccio = creaBraccio;
   await cons.chiudi();
   mock.timers.reset();
 });
@@ -33,6 +37,22 @@ async function turni(n = 10): Promise<void> {
 
 function avviaConAccesso() {
   return avviaStrada({ cons, host: HOST, persona: { email: "eva@prova.test", nome: "Eva" } });
+}
+
+/** The console switches recordings on, the person starts one from the menu: the bar, recording. */
+async function registraDalMenu(finta: PiattaformaFinta): Promise<PaginaWebFinta> {
+  mock.timers.tick(4000);
+  await finoA(() => cons.di("GET /api/registrazioni/impostazioni").length > 0, "il controllo dell'interruttore");
+  await turni();
+  finta.rispondi(0);
+  trova(finta.menuSistema.applicazione, "Registra una chiamata…")?.clic?.();
+  const dellaBarra = (f: FinestraFinta) => f.opzioni.paginaPropria?.partizione === "orvalt-registratore" && !f.distrutta();
+  await finoA(() => finta.native.finestre.some(dellaBarra), "la barra");
+  const barra = finta.native.finestre.find(dellaBarra) as FinestraFinta;
+  barra.emetti("pronta-da-mostrare");
+  const pagina = barra.pagina as PaginaWebFinta;
+  assert.equal(await pagina.invoca("registra:avviata", 2), true);
+  return pagina;
 }
 
 function trova(voci: readonly VoceMenuNativa[] | null, etichetta: string): VoceMenuNativa | null {
@@ -130,4 +150,37 @@ test("a call recorded, uploaded while recording, stopped by the quit, ready on t
   mock.timers.tick(120_000);
   await finoA(() => finta.avvisi.some((a) => a.titolo === "La chiamata è in Materiali"), "l'avviso pronta");
   assert.deepEqual(readdirSync(join(finta.cartellaDati, "registrazioni", "account-primo")), []);
+});
+
+test("a relaunch for control asked while recording waits for the quit: going on recording leaves none armed", async () => {
+  let braccio: Braccio | undefined;
+  fabbriche.creaBraccio = (o) => (braccio = creaBraccio(o));
+  const { finta } = await avviaStrada({ cons, host: HOST, persona: { email: "eva@prova.test" }, sistema: "darwin" });
+  const cartelle = () => braccio!.apriCartelle() as FinestraFinta;
+  const riavvia = () => (cartelle().pagina as PaginaWebFinta).invoca("pc:riavvia-controllo");
+
+  const barra = await registraDalMenu(finta);
+  finta.rispondi(1);
+  await riavvia();
+  await finoA(() => finta.messaggi.at(-1)?.messaggio === "Stai registrando una chiamata", "la domanda");
+  await turni();
+  assert.deepEqual([finta.fineApp, finta.uscito], [{ rilanci: 0, uscitaSubito: null }, false]);
+  // The call ends from the bar; the next ordinary quit is only a quit.
+  assert.equal(await barra.invoca("registra:finita", 1000), true);
+  finta.piattaforma.app.esci();
+  assert.deepEqual([finta.fineApp, finta.uscito], [{ rilanci: 0, uscitaSubito: null }, true]);
+});
+
+test("a relaunch for control asked while recording happens once the person stops the recording and quits", async () => {
+  let braccio: Braccio | undefined;
+  fabbriche.creaBraccio = (o) => (braccio = creaBraccio(o));
+  const { finta } = await avviaStrada({ cons, host: HOST, persona: { email: "eva@prova.test" }, sistema: "darwin" });
+  const barra = await registraDalMenu(finta);
+  finta.rispondi(0);
+  await (((braccio!.apriCartelle() as FinestraFinta).pagina as PaginaWebFinta).invoca("pc:riavvia-controllo"));
+  await finoA(() => barra.ricevuti.some((r) => r.canale === "registra:comando" && r.argomenti[0] === "ferma"), "il comando ferma");
+  assert.deepEqual([finta.fineApp.rilanci, finta.uscito], [0, false]);
+  assert.equal(await barra.invoca("registra:finita", 1000), true);
+  await finoA(() => finta.uscito, "l'uscita");
+  assert.deepEqual(finta.fineApp, { rilanci: 1, uscitaSubito: null });
 });
