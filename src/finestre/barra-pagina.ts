@@ -167,6 +167,18 @@ function testiFissi(): void {
   imposta(bottoneMenu, MAC ? L.t("Menu") : L.t("Menu ({tasti})", { tasti: "Alt" }), L.t("Menu"));
   imposta(bottoneIndietro, L.t("Indietro ({tasti})", { tasti: TASTI.indietro }), L.t("Indietro"));
   imposta(bottoneAvanti, L.t("Avanti ({tasti})", { tasti: TASTI.avanti }), L.tc("navigazione", "Avanti"));
+  ruoloStriscia();
+}
+
+// An empty tab list is an error to assistive technology: the strip is one only while it holds tabs.
+function ruoloStriscia(): void {
+  if (disegnato.schede.length) {
+    striscia.setAttribute("role", "tablist");
+    striscia.setAttribute("aria-label", L.t("Schede"));
+  } else {
+    striscia.removeAttribute("role");
+    striscia.removeAttribute("aria-label");
+  }
 }
 
 const maiuscola = (s: string) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : s);
@@ -399,6 +411,7 @@ function disegna(grezzo: unknown): void {
   fuocoDopo = null;
   if (obiettivo && document.activeElement !== obiettivo) daiFuoco(obiettivo);
 
+  ruoloStriscia();
   segnaStrette();
   const attiva = s.attiva !== null ? elementi.get(s.attiva) : undefined;
   if (attiva) inVista(attiva.el);
@@ -496,7 +509,9 @@ document.addEventListener("click", (e) => {
   const t = e.target instanceof Element ? e.target : null;
   const bottone = t?.closest("button");
   const scheda = schedaDi(t);
-  if (scheda && bottone?.classList.contains("chiudi")) S.chiudi(idDi(scheda));
+  if (scheda && bottone?.classList.contains("chiudi")) {
+    if (!disegnato.senzaConsole) S.chiudi(idDi(scheda));
+  }
   else if (bottone === bottoneNuova) S.nuova();
   else if (bottone === bottoneAggiorna) S.aggiorna();
   else if (bottone === bottoneScaricati) S.scaricati();
@@ -525,7 +540,8 @@ striscia.addEventListener("auxclick", (e) => {
   const scheda = schedaDi(e.target);
   if (!scheda || e.button !== 1) return;
   e.preventDefault();
-  S.chiudi(idDi(scheda));
+  // Without a console nothing closes a tab: the only tab of a window would take the app with it.
+  if (!disegnato.senzaConsole) S.chiudi(idDi(scheda));
 });
 
 striscia.addEventListener("contextmenu", (e) => {

@@ -986,8 +986,11 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
         F.attiva.nuovo = false;
         presto(F);
       }
-      const p = paginaViva(F.attiva);
-      if (p) ignora(() => p.fuoco());
+      // The person was typing in the find card: its field keeps the keyboard when the window comes back.
+      const trova = F.trova?.aperta ? F.trova : null;
+      const p = trova ? null : paginaViva(F.attiva);
+      if (trova) ignora(() => trova.vista.pagina.fuoco());
+      else if (p) ignora(() => p.fuoco());
       o.suFuoco?.(F);
     });
     // Alt+Tab takes the window away with Alt still down: its release must not open the menu.
@@ -1627,7 +1630,13 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       attiva(F, S);
     }),
   );
-  daBarra("schede:chiudi", conScheda(chiudiScheda));
+  // While no console is chosen the bar offers no closing: the only tab of a window would take the app with it.
+  daBarra(
+    "schede:chiudi",
+    conScheda((F, S) => {
+      if (o.haConsole()) chiudiScheda(F, S);
+    }),
+  );
   daBarra("schede:nuova", (F) => nuovaSchedaIn(F));
   daBarra("schede:fuoco-pagina", fuocoPagina);
   daBarra("schede:aggiorna", () => o.installaAggiornamento?.());

@@ -74,26 +74,30 @@ function rigaDi(v: unknown): Riga | null {
 // ---- Drawing --------------------------------------------------------------------------------------
 
 const SVG = "http://www.w3.org/2000/svg";
-function icona(d: string): SVGSVGElement {
+/** An icon of one or more paths; the sheet may fill a path after the first. */
+function icona(...d: string[]): SVGSVGElement {
   const svg = document.createElementNS(SVG, "svg");
   svg.setAttribute("viewBox", "0 0 16 16");
   svg.setAttribute("aria-hidden", "true");
-  const p = document.createElementNS(SVG, "path");
-  p.setAttribute("d", d);
-  svg.append(p);
+  for (const x of d) {
+    const p = document.createElementNS(SVG, "path");
+    p.setAttribute("d", x);
+    svg.append(p);
+  }
   return svg;
 }
 const FOGLIO = "M4 1.5h5.5L12.5 4.5v10h-8.5zM9.5 1.5v3h3";
 const CARTELLA = "M2 4.5h4l1.3 1.5H14v6.5H2z";
-const STOP = "M4.5 4.5 11.5 11.5M11.5 4.5 4.5 11.5";
+// A square in a ring: stopping a download must not look like the card's own cross.
+const STOP = ["M8 1.75a6.25 6.25 0 1 1 0 12.5a6.25 6.25 0 1 1 0-12.5z", "M6 6h4v4H6z"];
 
-function bottone(classe: string, titolo: string, nome: string, d: string, f: () => void): HTMLButtonElement {
+function bottone(classe: string, titolo: string, nome: string, d: string | string[], f: () => void): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = `tasto ${classe}`;
   b.title = titolo;
   b.setAttribute("aria-label", nome);
-  b.append(icona(d));
+  b.append(icona(...(typeof d === "string" ? [d] : d)));
   b.addEventListener("click", f);
   return b;
 }

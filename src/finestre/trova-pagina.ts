@@ -82,6 +82,14 @@ for (const [b, avanti] of [[prima, false], [dopo, true]] as const) {
   });
 }
 chiudi.addEventListener("click", () => T.chiudi());
+// While the card is open the person types into the field: a click anywhere else in the card's view leaves
+// the focus there, and the card taking the focus back (the window did) hands it to the field.
+document.addEventListener("mousedown", (e) => {
+  if (e.target !== campo) e.preventDefault();
+});
+window.addEventListener("focus", () => {
+  if (document.activeElement !== campo) campo.focus();
+});
 document.addEventListener("keydown", (e) => {
   if (e.key === "Escape") {
     e.preventDefault();

@@ -2,6 +2,7 @@ import { after, describe, test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { SOBRIO, tavolozzaDi, tokenDi } from "../../src/finestre/colori.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
 
 after(chiudiBrowser);
@@ -199,8 +200,11 @@ describe("drawing a state", () => {
       schede: schede(1, 2),
     });
     assert.equal((await attributi(p, "#indietro")).disabilitato, false);
+    const ruolo = () => p.pagina.evaluate(() => ["role", "aria-label"].map((a) => document.getElementById("striscia")?.getAttribute(a) ?? null));
+    assert.deepEqual(await ruolo(), ["tablist", "Schede"]);
     await spingi(p, { schede: [] });
     assert.deepEqual(await leggiSchede(p), []);
+    assert.deepEqual(await ruolo(), [null, null], "an empty strip is no tab list");
     for (const id of ["#scaricati", "#account", "#aggiorna"]) assert.equal((await attributi(p, id)).nascosto, true, id);
     for (const id of ["#indietro", "#avanti"]) assert.equal((await attributi(p, id)).disabilitato, true, id);
     assert.equal(await variabile(p, "--fondo"), "#222222");
@@ -296,6 +300,95 @@ describe("drawing a state", () => {
       [...document.querySelectorAll<HTMLElement>(".scheda")].map((el) => [el.classList.contains("stretta"), getComputedStyle(el.querySelector(".titolo") as Element).maskImage !== "none"]),
     );
     assert.deepEqual(new Set(larghe.map(String)), new Set([String([false, true])]));
+    await chiudi(p);
+  });
+
+  test("at 1280, 800 and 480 px with 1 to 20 tabs: close buttons inside their tabs, titles in the room that is left", async () => {
+    // The plain dark and light palettes and a console's own light one.
+    const tavolozze = [
+      tavolozzaDi("dark", SOBRIO.dark),
+      tavolozzaDi("light", SOBRIO.light),
+      tavolozzaDi("light", tokenDi("light", { bg: "#f4f1ea", panel: "#fffdf8", text: "#1b1a17", "uso-1": "#2f6fd0", "uso-2": "#1b9a8a" })),
+    ];
+    const mono = { sigla: "MK", c1: "#3a86ff", c2: "#8338ec" };
+    const statoCon = (n: number, colori: unknown) => ({
+      colori,
+      attiva: Math.ceil(n / 2),
+      storia: { indietro: true, avanti: false },
+      scaricati: { quanti: 1, inCorso: 0, avanzamento: -1 },
+      aggiorna: { versione: "2.4.0" },
+      account: { sigla: "A", titolo: "Acme" },
+      schede: Array.from({ length: n }, (_, i) => scheda(i + 1, { titolo: `Revisione del contratto di fornitura ${i + 1}`, monogramma: mono })),
+    });
+    // Where the old layout failed: the close button over the next tab.
+    const foto = new Set(["1280 17", "800 9", "480 4"]);
+    const p = await apri(statoCon(1, tavolozze[0]));
+    await p.pagina.mouse.move(0, 100);
+    for (const [k, larghezza] of [1280, 800, 480].entries()) {
+      await p.pagina.setViewportSize({ width: larghezza, height: 40 });
+      for (let n = 1; n <= 20; n++) {
+        const caso = `${larghezza} px, ${n} tabs`;
+        // Every width meets every palette.
+        await spingi(p, statoCon(n, tavolozze[(n + k) % tavolozze.length]));
+        await dueQuadri(p);
+        const v = await p.pagina.evaluate(() => {
+          const r = (el: Element | null) => {
+            const q = el?.getBoundingClientRect();
+            return q && q.width > 0 ? { l: q.left, r: q.right, w: q.width } : null;
+          };
+          const striscia = (document.getElementById("striscia") as HTMLElement).getBoundingClientRect();
+          return [...document.querySelectorAll<HTMLElement>("#striscia > .scheda")].map((el) => {
+            const m = el.querySelector(".mono") as HTMLElement;
+            const c = m.getBoundingClientRect();
+            // What a click in the middle of the monogram lands on.
+            const sotto = document.elementFromPoint(c.left + c.width / 2, c.top + c.height / 2);
+            return {
+              attiva: el.classList.contains("attiva"),
+              stretta: el.classList.contains("stretta"),
+              scheda: r(el) as { l: number; r: number; w: number },
+              mono: r(m) as { l: number; r: number; w: number },
+              titolo: r(el.querySelector(".titolo")),
+              chiudi: r(el.querySelector(".chiudi")),
+              // Only a monogram the strip has not scrolled out of sight can be clicked.
+              colpita: c.left < striscia.left || c.right > striscia.right || (sotto?.closest(".scheda") === el && !sotto.closest(".chiudi")),
+            };
+          });
+        });
+        assert.equal(v.length, n, caso);
+        const altre = v.filter((x) => !x.attiva);
+        for (const [i, x] of v.entries()) {
+          const t = `${caso}, tab ${i + 1}`;
+          assert.ok(x.scheda.w >= 45.5, `${t} is ${x.scheda.w} px`);
+          assert.ok(x.colpita, `${t}: a click on its monogram reaches it, not a close button`);
+          if (x.attiva) {
+            assert.ok(x.chiudi, `${t}: the front tab keeps its close button`);
+            assert.ok(x.chiudi.l >= x.mono.r && x.chiudi.r <= x.scheda.r, `${t}: close button [${x.chiudi.l}, ${x.chiudi.r}] inside [${x.mono.r}, ${x.scheda.r}]`);
+            if (x.titolo) assert.ok(x.titolo.r <= x.chiudi.l && x.titolo.w >= 12, `${t}: a title of ${x.titolo.w} px before the close button`);
+            if (!x.stretta) assert.ok((x.titolo?.w ?? 0) >= 30, `${t}: the front title is readable (${x.titolo?.w} px)`);
+            else assert.ok(altre.every((o) => o.scheda.w < 46.5), `${t}: the front tab turns narrow only once the others are at their minimum`);
+          } else {
+            assert.equal(x.chiudi, null, `${t}: no close button without the pointer`);
+            assert.ok(x.titolo && Math.abs(x.scheda.r - 6 - x.titolo.r) < 0.5, `${t}: the title runs to the tab's end (${x.titolo?.r} of ${x.scheda.r})`);
+          }
+        }
+        if (foto.has(`${larghezza} ${n}`) && process.env["ORVALT_ARTEFATTI"] !== "0") {
+          mkdirSync(resolve(".artefatti"), { recursive: true });
+          await p.pagina.screenshot({ path: resolve(`.artefatti/barra-${larghezza}-${n}.png`), animations: "disabled" });
+        }
+      }
+    }
+
+    // Under the pointer a tab shows its close button inside it, and its title ends before it.
+    await p.pagina.setViewportSize({ width: 1280, height: 120 });
+    await spingi(p, statoCon(6, tavolozze[0]));
+    const { x, y } = await centro(p, '.scheda[data-id="1"]');
+    await p.pagina.mouse.move(x, y);
+    const sotto = await p.pagina.evaluate(() => {
+      const el = document.querySelector('.scheda[data-id="1"]') as HTMLElement;
+      const [s, t, c] = [el, el.querySelector(".titolo"), el.querySelector(".chiudi")].map((e) => (e as Element).getBoundingClientRect());
+      return { s: s!.right, t: t!.right, c: [c!.left, c!.right, c!.width] };
+    });
+    assert.ok(sotto.c[2]! > 0 && sotto.c[1]! <= sotto.s && sotto.t <= sotto.c[0]!, JSON.stringify(sotto));
     await chiudi(p);
   });
 });
@@ -720,7 +813,7 @@ describe("the keyboard in the strip", () => {
     await chiudi(p);
   });
 
-  test("Delete closes the focused tab and the focus lands on its neighbour after the next state; without a console it does nothing", async () => {
+  test("Delete closes the focused tab and the focus lands on its neighbour after the next state; without a console neither it nor the middle button closes anything", async () => {
     const p = await apri({ attiva: 3, schede: schede(1, 2, 3, 4) });
     await spingi(p, undefined, "schede:fuoco");
     await inviati(p);
@@ -735,9 +828,12 @@ describe("the keyboard in the strip", () => {
 
     await spingi(p, { attiva: 2, senzaConsole: true, schede: schede(1, 2) });
     await p.pagina.keyboard.press("Delete");
+    // Nor does the middle button, on the front tab or another.
+    await p.pagina.click('.scheda[data-id="1"]', { button: "middle" });
+    await p.pagina.click('.scheda[data-id="2"]', { button: "middle" });
     assert.deepEqual(await inviati(p), []);
     const nascosti = await p.pagina.evaluate(() =>
-      ["#indietro", "#avanti", "#nuova", ".chiudi"].map((s) => getComputedStyle(document.querySelector(s) as Element).display),
+      ["#indietro", "#avanti", "#nuova", ".scheda.attiva .chiudi"].map((s) => getComputedStyle(document.querySelector(s) as Element).display),
     );
     assert.deepEqual(nascosti, ["none", "none", "none", "none"]);
     await chiudi(p);

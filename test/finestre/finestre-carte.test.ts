@@ -79,6 +79,24 @@ test("find from the keys: the card opens on the front page once loaded, hears on
   assert.equal(p1.ricerche.at(-1)?.testo, "altro");
 });
 
+test("find keeps the keyboard when its window comes back; once it is closed the page has it again", async () => {
+  const t = prova();
+  const A = t.finestra("/");
+  const B = t.finestra("/");
+  t.win(A).fuoco();
+  t.r.trova();
+  const c = pagina(A.trova);
+  const p = t.pagina(A.attiva!)!;
+  const [carta, pag] = [c.fuochi, p.fuochi];
+  t.win(B).fuoco();
+  t.win(A).fuoco();
+  assert.deepEqual([c.fuochi, p.fuochi], [carta + 1, pag], "the field, not the page");
+  await c.invoca("trova:chiudi");
+  t.win(B).fuoco();
+  t.win(A).fuoco();
+  assert.deepEqual([c.fuochi, p.fuochi], [carta + 1, pag + 2], "closing and coming back: the page each time");
+});
+
 test("the bubble: an end opens it by itself, unfocused, where the tab is now, over a tab switch; never over find", async () => {
   mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 });
   try {

@@ -89,6 +89,14 @@ describe("closing and reopening", () => {
     assert.deepEqual(riaperte, Array.from({ length: 25 }, (_, k) => `c${25 - k}`));
   });
 
+  test("before a console is chosen the bar closes no tab, not even the only one of its window", async () => {
+    const t = prova({ base: null });
+    const F = t.i.nuovaFinestra();
+    const sola = t.i.nuovaScheda(F, null);
+    await t.barra(F).invoca("schede:chiudi", sola.id);
+    assert.deepEqual([F.schede.length, t.win(F).distrutta()], [1, false]);
+  });
+
   test("closing the tab or window acts only on a window that has the focus", () => {
     const t = prova();
     const F = t.finestra("/?ws=a", "/?ws=b");

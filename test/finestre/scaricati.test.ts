@@ -2,6 +2,7 @@ import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { SOBRIO, tavolozzaDi } from "../../src/finestre/colori.js";
 import { avviaScaricatiPagina, creaScaricatiPagina } from "../../src/finestre/scaricati-ponte-pagina.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
 
@@ -129,6 +130,55 @@ test("the bubble draws its rows as text, asks by number, points a row out for 16
     await spingi(p, { elenco: [riga(6, "in-corso"), riga(5, "interrotto")], nuovo: null });
     await spingi(p, { elenco: [riga(6, "interrotto", { nome: "y.bin" })], nuovo: null });
     assert.equal(await pag.locator("#annuncio").textContent(), "Non riuscito: y.bin");
+    assert.deepEqual(p.errori, []);
+  } finally {
+    await p.chiudi();
+  }
+});
+
+test("a download of unknown size never shows a still partial bar; its stop button does not look like the card's close", async () => {
+  const elenco = [
+    riga(2, "in-corso", { nome: "archivio.zip", avanzamento: null, detto: "12 MB" }),
+    riga(1, "in-corso", { nome: "video.mp4", avanzamento: 0.42, detto: "42% · 4 MB di 10 MB" }),
+  ];
+  const p = await apri({ elenco, colori: tavolozzaDi("light", SOBRIO.light), tema: "light", nuovo: null });
+  try {
+    const pag = p.pagina;
+    await pag.locator(".riga").nth(1).waitFor();
+    const barre = () =>
+      pag.evaluate(() =>
+        [...document.querySelectorAll(".barra")].map((b) => {
+          const pieno = b.querySelector("span") as HTMLElement;
+          return { parte: pieno.getBoundingClientRect().width / b.getBoundingClientRect().width, moto: getComputedStyle(pieno).animationName };
+        }),
+      );
+    const [senza, con] = await barre();
+    assert.equal(senza?.moto, "scorre", "it slides");
+    assert.ok(Math.abs((con?.parte ?? 0) - 0.42) < 0.01);
+    await pag.emulateMedia({ reducedMotion: "reduce" });
+    const [ferma, misurata] = await barre();
+    assert.equal(ferma?.moto, "none");
+    assert.ok(ferma?.parte === 0 || ferma?.parte === 1, `a still bar of ${ferma?.parte} reads as a share done`);
+    assert.ok(Math.abs((misurata?.parte ?? 0) - 0.42) < 0.01, "a known share stays as it is");
+
+    // What each icon draws: the box, length and filling of its strokes, at the size it is shown.
+    const disegno = (q: string) =>
+      pag.evaluate((sel) => {
+        const svg = document.querySelector(`${sel} svg`) as SVGSVGElement;
+        const r = svg.getBoundingClientRect();
+        return [
+          Math.round(r.width),
+          ...[...svg.querySelectorAll("path")].map((p) => {
+            const b = p.getBBox();
+            return [b.x, b.y, b.width, b.height, p.getTotalLength(), getComputedStyle(p).fill].map((x) => (typeof x === "number" ? Math.round(x * 10) / 10 : x)).join(" ");
+          }),
+        ].join(" | ");
+      }, q);
+    assert.notEqual(await disegno(".riga .ferma"), await disegno("#chiudi"), "stopping a download and closing the card look alike");
+    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
+      mkdirSync(resolve(".artefatti"), { recursive: true });
+      await pag.screenshot({ path: resolve(".artefatti/scaricati-senza-misura.png"), animations: "disabled" });
+    }
     assert.deepEqual(p.errori, []);
   } finally {
     await p.chiudi();

@@ -101,6 +101,41 @@ test("find: an opening text searches at once; Enter twice steps on; a letter cha
   }
 });
 
+test("the field keeps the focus: clicks on the card's other parts, and the card taking the focus back", async () => {
+  const p = await apri();
+  try {
+    const pag = p.pagina;
+    await spingi(p, "__apri", { testo: "casa", colori: {}, tema: "dark" });
+    await spingi(p, "__esito", { attuale: 1, totale: 3 });
+    const fuoco = () => pag.evaluate(() => document.activeElement?.id ?? "");
+    // The card slides in as it opens: the clicks wait for it to stand still.
+    await pag.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    for (const dove of ["#conta", ".lente", ".riga"]) {
+      await pag.locator(dove).click({ force: true });
+      assert.equal(await fuoco(), "campo", dove);
+    }
+    // The view's transparent margin, beside the card.
+    await pag.mouse.click(4, 20);
+    assert.equal(await fuoco(), "campo", "the margin");
+    // The window went to the background with the focus elsewhere in the card, and came back.
+    await pag.evaluate(() => {
+      (document.activeElement as HTMLElement).blur();
+      window.dispatchEvent(new Event("focus"));
+    });
+    assert.equal(await fuoco(), "campo");
+    await pag.keyboard.press("End");
+    await pag.keyboard.type("e");
+    assert.equal(await pag.inputValue("#campo"), "casae", "what is typed goes into the field");
+    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
+      mkdirSync(resolve(".artefatti"), { recursive: true });
+      await pag.screenshot({ path: resolve(".artefatti/trova-fuoco.png"), animations: "disabled" });
+    }
+    assert.deepEqual(p.errori, []);
+  } finally {
+    await p.chiudi();
+  }
+});
+
 test("find on macOS writes its keys the Mac way", async () => {
   const p = await apri("darwin");
   try {
