@@ -13,9 +13,13 @@ function trova(cartella) {
   return esito;
 }
 
+// A file that has not ended by then fails under its own name, so a test that leaves a server, a child or a
+// timer behind stops the run's wait instead of holding it for ever. The limit holds for each test as well.
+const LIMITE_FILE_MS = 180_000;
+
 const scelti = process.argv.slice(2);
 const file = scelti.length ? scelti : trova("test");
-const r = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", ...file], {
+const r = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", `--test-timeout=${LIMITE_FILE_MS}`, ...file], {
   stdio: "inherit",
 });
 process.exit(r.status ?? 1);

@@ -1,7 +1,7 @@
 // The cards under the bar, with the bubble and find hosts over them, on the simulated platform. The window
 // manager is stood in for by a few records: a platform window with one tab page each.
 
-import { test, mock } from "node:test";
+import { afterEach, test, mock } from "node:test";
 import assert from "node:assert/strict";
 import { creaBolla, type ScaricatiPerBolla } from "../../src/finestre/bolla.js";
 import { creaCarte, type Carta, type FinestraCarte, type TipoCarta } from "../../src/finestre/carte.js";
@@ -20,6 +20,12 @@ const ricevuti = (c: Carta | null, canale: string) => paginaDi(c).ricevuti.filte
 const attendi = () => new Promise((r) => setImmediate(r));
 // Read through a function, so that one assertion does not narrow the next reading of the same field.
 const aperta = (c: Carta | null): boolean | undefined => c?.aperta;
+
+// A bubble opened by itself closes on a timer of its own: every test closes what it opened, so none waits.
+const daChiudere: (() => void)[] = [];
+afterEach(() => {
+  for (const f of daChiudere.splice(0)) f();
+});
 
 function banco() {
   const finta = creaPiattaformaFinta({ sistema: "linux" });
@@ -81,6 +87,9 @@ function banco() {
     paginaDavanti: (F) => F.pagina,
     fuocoPagina: (F) => void fuochiPagina.push(F),
     aspetto,
+  });
+  daChiudere.push(() => {
+    for (const F of finestre) bolla.chiudiBolla(F, false);
   });
   const salta: string[] = [];
   carte.registra("salta", (F, fuoco) => {

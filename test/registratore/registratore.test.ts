@@ -1,4 +1,4 @@
-import { describe, test, after, afterEach, mock } from "node:test";
+import { describe, test, afterEach, mock } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import fsModulo from "node:fs";
@@ -14,14 +14,17 @@ import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 
 const BASE = "https://console.prova.test";
-const consoles: ConsoleFinta[] = [];
-after(async () => {
-  for (const c of consoles) await c.chiudi();
-});
-afterEach(() => {
-  mock.timers.reset();
+// What a test set going ends with it: the upload passes its pieces asked for, then its console and folder.
+const aperti: { rec: { spingi(): Promise<void> }; cons: ConsoleFinta; cartella: string }[] = [];
+afterEach(async () => {
   mock.restoreAll();
   syncBuiltinESMExports();
+  for (const a of aperti.splice(0)) {
+    await a.rec.spingi();
+    await a.cons.chiudi();
+    fs.rmSync(a.cartella, { recursive: true, force: true });
+  }
+  mock.timers.reset();
 });
 
 const RISPOSTE = { registra: 0, annulla: 1, ferma: 0, continua: 1 } as const;
@@ -29,7 +32,6 @@ const RISPOSTE = { registra: 0, annulla: 1, ferma: 0, continua: 1 } as const;
 async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean } = {}) {
   const finta = creaPiattaformaFinta({ sistema: o.sistema ?? "linux" });
   const cons = await creaConsoleFinta();
-  consoles.push(cons);
   finta.ospita("console.prova.test", cons.porta);
   const token = cons.entra({ email: "anna@prova.test" });
   const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
@@ -45,6 +47,7 @@ async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean } 
     ridisegna: () => void stato.ridisegni++,
     apriMateriali: () => void stato.materiali++,
   });
+  aperti.push({ rec, cons, cartella });
   const archivio = creaArchivio(cartella);
   const etichette = () => rec.voci().map((v: VoceMenuNativa) => v.etichetta);
   const barra = () => finta.native.finestre.find((f) => f.opzioni.paginaPropria?.partizione === PARTIZIONE_BARRA) as FinestraFinta | undefined;

@@ -20,6 +20,9 @@ import { finoA } from "../aiuti/attese.js";
 const HOST = "console.prova.test";
 let cons: ConsoleFinta;
 const originale = fabbriche.creaBraccio;
+// What a test set going outside the app ends with it, passed or failed: the helper's loopback handler (the
+// stand-in helper ends with its connection) and the helper's folder.
+const daChiudere: (() => unknown)[] = [];
 
 beforeEach(async () => {
   mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
@@ -27,6 +30,7 @@ beforeEach(async () => {
   cons.info["pc"] = 1;
 });
 afterEach(async () => {
+  for (const f of daChiudere.splice(0)) await f();
   fabbriche.creaBraccio = originale;
   for (const p of cons.canale.prese) p.chiudi();
   await finoA(() => cons.canale.prese.every((p) => p.chiusa !== null), "le chiusure");
@@ -83,7 +87,9 @@ test("a program under control: chosen, switched on, looked at and clicked in one
         return ok({});
     }
   });
+  daChiudere.push(vivo.chiudi);
   const helper = installaHelperFinto({ copione: { porta: vivo.porta } });
+  daChiudere.push(helper.togli);
   const finta = creaPiattaformaFinta({ sistema: "darwin", risorse: helper.risorse, impacchettata: true });
   finta.ospita(HOST, cons.porta);
   finta.permessiMac.siAllaRichiesta = true;
@@ -152,7 +158,6 @@ test("a program under control: chosen, switched on, looked at and clicked in one
   // Control off: the frame hides.
   assert.deepEqual(await pagina.invoca("pc:controllo", false), {});
   await conIlTempo(() => !cornice.visibile(), "la cornice nascosta");
-  await vivo.chiudi();
 });
 
 test("on Linux a section switched on by hand gets the helper's message, and the control test is refused", async () => {
