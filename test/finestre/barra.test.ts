@@ -365,7 +365,7 @@ describe("drawing a state", () => {
             assert.ok(x.chiudi.l >= x.mono.r && x.chiudi.r <= x.scheda.r, `${t}: close button [${x.chiudi.l}, ${x.chiudi.r}] inside [${x.mono.r}, ${x.scheda.r}]`);
             if (x.titolo) assert.ok(x.titolo.r <= x.chiudi.l && x.titolo.w >= 12, `${t}: a title of ${x.titolo.w} px before the close button`);
             if (!x.stretta) assert.ok((x.titolo?.w ?? 0) >= 30, `${t}: the front title is readable (${x.titolo?.w} px)`);
-            else assert.ok(altre.every((o) => o.scheda.w < 46.5), `${t}: the front tab turns narrow only once the others are at their minimum`);
+            assert.ok(altre.every((o) => Math.abs(o.scheda.w - x.scheda.w) < 1), `${t}: tabs shrink together (${altre.map((o) => o.scheda.w).join(" ")} vs ${x.scheda.w})`);
           } else {
             assert.equal(x.chiudi, null, `${t}: no close button without the pointer`);
             assert.ok(x.titolo && Math.abs(x.scheda.r - 6 - x.titolo.r) < 0.5, `${t}: the title runs to the tab's end (${x.titolo?.r} of ${x.scheda.r})`);
