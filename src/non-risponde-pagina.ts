@@ -4,6 +4,7 @@
 // of a black window and a fresh start. Everything from the query is set as text, never as markup.
 
 import { riempiValori, type Valori } from "./lingua-pura.js";
+import { conRipiego, regole } from "./contrasto.js";
 import { COLORE } from "./finestre/colore.js";
 
 type Tipo = "offline" | "console" | "caduta";
@@ -37,7 +38,7 @@ function riempi(el: Element, testo: string, valori: Record<string, unknown>): vo
 
 const ATTESA_S = 15;
 const POCO_DISCO = 5e9;
-// The same pattern the host checks console colours with: a hex colour, or rgb()/rgba() of plain numbers.
+// Query key to the page's variable; a value reaches the page only when it matches the host's own pattern.
 const COLORI: Record<string, string> = {
   bg: "--bg",
   panel: "--panel",
@@ -49,13 +50,25 @@ const COLORI: Record<string, string> = {
   uso2: "--uso-2",
 };
 
+// Every text of the card stands on the card, and the button's white on the console's accent.
+const REGOLE = [...regole(["--text", "--muted"], ["--panel"], 4.5), ...regole(["#ffffff"], ["--uso-1"], 4.5)];
+
 const query = new URLSearchParams(location.search);
 const radice = document.documentElement;
-for (const [chiave, variabile] of Object.entries(COLORI)) {
-  const v = query.get(chiave);
-  if (v && COLORE.test(v)) radice.style.setProperty(variabile, v);
-}
 if (query.get("tema") === "light") radice.dataset["tema"] = "light";
+{
+  // The page's own values of its theme, as its style sheet declares them: where a console colour would
+  // leave a text hard to read, that colour gives way to the page's own.
+  const stile = getComputedStyle(radice);
+  const propri: Record<string, string> = {};
+  const proposti: Record<string, string> = {};
+  for (const [chiave, variabile] of Object.entries(COLORI)) {
+    propri[variabile] = stile.getPropertyValue(variabile).trim();
+    const v = query.get(chiave);
+    if (v && COLORE.test(v)) proposti[variabile] = v;
+  }
+  for (const [variabile, v] of Object.entries(conRipiego(proposti, propri, REGOLE))) radice.style.setProperty(variabile, v);
+}
 lingua?.traduci();
 
 const tipoDa = (x: unknown): Tipo => (x === "offline" || x === "caduta" ? x : "console");
@@ -91,6 +104,14 @@ let riapro = false;
 
 const computer = () => (MAC ? "Mac" : t("computer"));
 
+/** Whether `segnaposto` opens a sentence of `frase`: at its start, or after a full stop, a question or an exclamation. */
+function apreFrase(frase: string, segnaposto: string): boolean {
+  const i = frase.indexOf(segnaposto);
+  return i >= 0 && /(?:^|[.!?…]\s+)[\s"'«“¿¡(]*$/u.test(frase.slice(0, i));
+}
+
+const maiuscola = (s: string) => s.charAt(0).toLocaleUpperCase(lingua?.loc() ?? "it-IT") + s.slice(1);
+
 function scriviStato(): void {
   if (riapro) stato.textContent = t("Riapro la console…");
   else if (inCorso || tipo === "caduta") stato.textContent = "";
@@ -115,11 +136,10 @@ function disegna(): void {
     );
   } else if (tipo === "console") {
     intestazione = t("La console non risponde");
-    riempi(
-      testo,
-      t("{host} adesso non risponde: forse si sta aggiornando, o non si raggiunge da questa rete. Riprovo da solo ogni 15 secondi."),
-      { host: { tag: "b", testo: host || t("la console") } },
-    );
+    const frase = t("{host} adesso non risponde: forse si sta aggiornando, o non si raggiunge da questa rete. Riprovo da solo ogni 15 secondi.");
+    // A host is shown as it is written; the words that stand in for it open the sentence as words do.
+    const nome = host || (apreFrase(frase, "{host}") ? maiuscola(t("la console")) : t("la console"));
+    riempi(testo, frase, { host: { tag: "b", testo: nome } });
   } else {
     intestazione = t("La pagina si è chiusa");
     let frase = t(

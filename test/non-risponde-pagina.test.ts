@@ -1,6 +1,10 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
+import { queryErrore } from "../src/finestre/errore.js";
+import { SOBRIO, tokenDi, type Tema } from "../src/finestre/colori.js";
+import { DIZIONARI_APP } from "../src/lingue/indice.js";
+import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 
 after(chiudiBrowser);
@@ -67,7 +71,7 @@ describe("the error page", () => {
       ],
       [
         { tipo: "qualcosa", host: "" },
-        { intestazione: "La console non risponde", testo: "la console" + TESTO_CONSOLE, grassetto: ["la console"], passi: null, piede: "È l'indirizzo sbagliato? Cambia account…", stato: "Riprovo fra 15 s" },
+        { intestazione: "La console non risponde", testo: "La console" + TESTO_CONSOLE, grassetto: ["La console"], passi: null, piede: "È l'indirizzo sbagliato? Cambia account…", stato: "Riprovo fra 15 s" },
       ],
       [
         { tipo: "offline", host: "c.test" },
@@ -257,6 +261,95 @@ describe("the retry loop", () => {
       assert.deepEqual(v.pulsante, ["Try again", false]);
     } finally {
       await p.chiudi();
+    }
+  });
+});
+
+/** The query the window manager gives the page, for a console whose colours are `token` over its theme's plain ones. */
+function queryDi(tipo: "console" | "offline" | "caduta", tema: Tema, token: Record<string, string> = {}, host = "console.ditta.it") {
+  const q = queryErrore(`https://${host}/`, tipo, { tema, ...tokenDi(tema, token) }, "linux", {
+    dettaglio: "arresto anomalo (crashed, codice 11) · renderer 7f3a9c21 · memoria 97 % · v1.8.2",
+    disco: 1.2e9,
+  });
+  if (!host) q["host"] = "";
+  return q;
+}
+
+const LINGUE: Record<string, { lingua: string; voci: Readonly<Record<string, string>> }> = {
+  it: { lingua: "it", voci: {} },
+  ...Object.fromEntries(Object.entries(DIZIONARI_APP).map(([l, voci]) => [l, { lingua: l, voci }])),
+};
+
+describe("what a person sees", () => {
+  test("in the smallest tab view the card is seen whole: centred when it fits, from its top and scrolling when not", async () => {
+    for (const tipo of ["console", "offline", "caduta"] as const) {
+      for (const lingua of ["it", "en"] as const) {
+        const p = await apri(queryDi(tipo, "dark"), { lingua: LINGUE[lingua] });
+        try {
+          // The card's entrance would move it while it is measured.
+          await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+          await p.pagina.setViewportSize({ width: 480, height: 520 });
+          const misura = () =>
+            p.pagina.evaluate(() => {
+              const r = (document.getElementById("scheda") as HTMLElement).getBoundingClientRect();
+              return { alto: r.top, basso: r.bottom, vista: innerHeight };
+            });
+          const m = await misura();
+          assert.ok(m.alto >= 0, `${tipo} ${lingua}: the card begins ${-m.alto} px above the view`);
+          if (m.basso - m.alto <= m.vista - 48) assert.ok(Math.abs(m.alto - (m.vista - m.basso)) <= 1, `${tipo} ${lingua}: not centred ${JSON.stringify(m)}`);
+          await p.pagina.screenshot({ path: `.artefatti/non-risponde-480-${tipo}-${lingua}.png`, animations: "disabled" });
+          await p.pagina.mouse.wheel(0, 2000);
+          await p.pagina.waitForFunction(() => scrollY > 0 || document.documentElement.scrollHeight <= innerHeight);
+          const fine = await misura();
+          assert.ok(fine.basso <= fine.vista, `${tipo} ${lingua}: the card's end stays out of reach ${JSON.stringify(fine)}`);
+        } finally {
+          await p.chiudi();
+        }
+      }
+    }
+  });
+
+  test("without a host the sentence begins with a capital in every language; a host stays as it is", async () => {
+    for (const [lingua, stato] of Object.entries(LINGUE)) {
+      const p = await apri({ host: "" }, { lingua: stato });
+      try {
+        const nome = stato.voci["la console"] ?? "la console";
+        const v = await vista(p);
+        assert.deepEqual(v.grassetto, [nome.charAt(0).toLocaleUpperCase(lingua) + nome.slice(1)], lingua);
+        assert.ok(v.testo?.startsWith(v.grassetto[0] ?? "?"), lingua);
+      } finally {
+        await p.chiudi();
+      }
+    }
+    const p = await apri({ host: "console.ditta.it" });
+    try {
+      assert.deepEqual((await vista(p)).grassetto, ["console.ditta.it"]);
+    } finally {
+      await p.chiudi();
+    }
+  });
+
+  test("every text reads at 4.5:1 or more, in the plain palettes and whatever colours the console sends", async () => {
+    const palette: [string, Tema, Record<string, string>][] = [
+      ["scuro", "dark", {}],
+      ["chiaro", "light", {}],
+      ["console-chiara", "light", { bg: "#123456", text: "rgb(1, 2, 3)" }],
+      ["tutto-bianco", "dark", Object.fromEntries(Object.keys(SOBRIO.dark).map((k) => [k, "#ffffff"]))],
+      ["tutto-nero", "light", Object.fromEntries(Object.keys(SOBRIO.light).map((k) => [k, "#000"]))],
+      ["viola-chiaro", "dark", { panel: "#2a2440", muted: "rgba(255,255,255,.3)", "muted-2": "rgba(255,255,255,.2)", "uso-1": "#c9b8ff" }],
+    ];
+    for (const [nome, tema, token] of palette) {
+      for (const tipo of ["console", "caduta"] as const) {
+        const p = await apri(queryDi(tipo, tema, token, tipo === "console" ? "" : "console.ditta.it"), { lingua: LINGUE.en });
+        try {
+          await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+          await p.pagina.setViewportSize({ width: 480, height: 620 });
+          assert.deepEqual(await testiIlleggibili(p.pagina), [], `${nome} ${tipo}`);
+          await p.pagina.screenshot({ path: `.artefatti/non-risponde-colori-${nome}-${tipo}.png`, fullPage: true });
+        } finally {
+          await p.chiudi();
+        }
+      }
     }
   });
 });

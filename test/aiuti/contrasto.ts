@@ -1,0 +1,68 @@
+// The contrast of every text a person sees on a page, computed from the page's computed colours: each
+// element with text of its own, against the backgrounds under it up to the first opaque one (a gradient
+// counts with each of its colours). Disabled or dimmed controls are left out: they are meant to look off.
+
+import type { Page } from "playwright-core";
+import { contrasto } from "../../src/contrasto.js";
+
+export interface TestoVisto {
+  /** Which element, and the beginning of its text. */
+  chi: string;
+  /** The lowest ratio over the backgrounds under it. */
+  rapporto: number;
+}
+
+interface Letto {
+  chi: string;
+  colore: string;
+  /** Innermost first; each layer is one colour, or the colours of a gradient. */
+  strati: string[][];
+}
+
+/** Every text in view (or under `dentro`), with its contrast. */
+export async function contrastiTesti(pagina: Page, dentro = "body"): Promise<TestoVisto[]> {
+  const letti: Letto[] = await pagina.evaluate((radice) => {
+    const COLORE = /(?:rgba?|color)\([^()]*\)/g;
+    const esito: { chi: string; colore: string; strati: string[][] }[] = [];
+    const base = document.querySelector(radice);
+    if (!base) return esito;
+    const spento = (e: Element) =>
+      e.closest(":disabled, [aria-disabled='true']") !== null ||
+      (() => {
+        for (let x: Element | null = e; x; x = x.parentElement) if (Number(getComputedStyle(x).opacity) < 1) return true;
+        return false;
+      })();
+    for (const e of [base, ...base.querySelectorAll("*")]) {
+      const proprio = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+      if (!proprio || e.closest("script, style, title, option") || !(e as HTMLElement).checkVisibility?.()) continue;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || spento(e)) continue;
+      const strati: string[][] = [];
+      for (let x: Element | null = e; x; x = x.parentElement) {
+        const s = getComputedStyle(x);
+        const sfumati = s.backgroundImage.includes("gradient") ? (s.backgroundImage.match(COLORE) ?? []) : [];
+        if (sfumati.length) {
+          strati.push(sfumati);
+          break;
+        }
+        if (s.backgroundColor !== "rgba(0, 0, 0, 0)") strati.push([s.backgroundColor]);
+        if (/^rgb\(|^#/.test(s.backgroundColor)) break;
+      }
+      const id = e.id ? `#${e.id}` : e.className && typeof e.className === "string" ? `.${e.className.split(" ")[0]}` : "";
+      esito.push({ chi: `${e.tagName.toLowerCase()}${id} «${(e.textContent ?? "").trim().slice(0, 30)}»`, colore: getComputedStyle(e).color, strati });
+    }
+    return esito;
+  }, dentro);
+  return letti.map(({ chi, colore, strati }) => {
+    // Every combination of one colour per layer; for plain layers there is just one.
+    let combinazioni: string[][] = [[]];
+    for (const strato of strati) combinazioni = combinazioni.flatMap((c) => strato.map((x) => [...c, x]));
+    const rapporti = combinazioni.map(([fondo = "#ffffff", ...sotto]) => contrasto(colore, fondo, ...sotto) ?? 0);
+    return { chi, rapporto: Math.min(...rapporti) };
+  });
+}
+
+/** The texts below `minimo`, written so a failing assertion says which and how far. */
+export async function testiIlleggibili(pagina: Page, minimo = 4.5, dentro = "body"): Promise<string[]> {
+  return (await contrastiTesti(pagina, dentro)).filter((t) => t.rapporto < minimo).map((t) => `${t.chi} ${t.rapporto.toFixed(2)}:1`);
+}
