@@ -3,7 +3,8 @@
 // style block and paints the window's background, so a light console gives no dark flash before the page
 // paints. The two text functions are pure; `coloriSuFinestra` ties them to a window for its whole life.
 
-import { COLORE, eColore } from "./finestre/colori.js";
+import { conRipiego, regole, type Regola } from "./contrasto.js";
+import { COLORE, eColore } from "./finestre/colore.js";
 import { eOggetto } from "./oggetto.js";
 import type { FinestraNativa } from "./piattaforma/tipi.js";
 
@@ -26,17 +27,71 @@ export const MAPPA: readonly (readonly [variabile: string, token: string])[] = O
 export type ChiaveFondo = "bg" | "panel";
 
 /**
- * The colour rules for a local page, or "" when nothing valid is there to lay over. The host's block sits
- * before the page's own style, where the page's `:root` rules (the light-scheme one too) would win at
- * equal weight: the doubled root outranks them.
+ * The pages' own values, dark and light, as their style sheets declare them (the gradient's two colours
+ * are stand-ins: the pages declare none). `--rilievo`, `--errore`, `--ok` and `--attenzione` are never laid
+ * over; they are here because the console's colours must read well against them.
+ */
+export const PROPRI: Readonly<Record<"dark" | "light", Readonly<Record<string, string>>>> = Object.freeze({
+  dark: Object.freeze({
+    "--fondo": "#100e15",
+    "--carta": "#19171f",
+    "--bordo": "#2c2935",
+    "--testo": "#ebe8e3",
+    "--tenue": "rgba(235, 232, 227, 0.62)",
+    "--firma": "rgba(235, 232, 227, 0.38)",
+    "--rilievo": "#221f2a",
+    "--errore": "#ef7a95",
+    "--ok": "#6fcf97",
+    "--attenzione": "#f0b46a",
+    "--fuoco": "#a487e0",
+    "--uso1": "#7e5fc9",
+    "--uso2": "#b0507f",
+  }),
+  light: Object.freeze({
+    "--fondo": "#f7f6f3",
+    "--carta": "#ffffff",
+    "--bordo": "#e5e2e9",
+    "--testo": "#1a1820",
+    "--tenue": "#5f5a68",
+    "--firma": "#9893a0",
+    "--rilievo": "#f1eff4",
+    "--errore": "#c43d5e",
+    "--ok": "#1f8a4c",
+    "--attenzione": "#a8620f",
+    "--fuoco": "#7451c4",
+    "--uso1": "#7e5fc9",
+    "--uso2": "#b0507f",
+  }),
+});
+
+/**
+ * What the two pages put where: main and secondary text on every background, the warning and error lines
+ * and the granted mark on the boxes, white on the main buttons; faint text (paths, times) stays visible.
+ */
+export const REGOLE_LOCALI: readonly Regola[] = Object.freeze([
+  ...regole(["--testo", "--tenue"], ["--fondo", "--carta", "--rilievo"], 4.5),
+  ...regole(["--attenzione", "--errore"], ["--carta"], 4.5),
+  ...regole(["--ok"], ["--carta"], 3),
+  ...regole(["#ffffff"], ["--uso1", "--uso2"], 4.5),
+  ...regole(["--firma"], ["--fondo", "--carta"], 2.5),
+]);
+
+/**
+ * The colour rules for a local page, or "" when nothing valid is there to lay over. A colour that would
+ * leave a text of the page hard to read is left out, so the page keeps its own value there. The host's
+ * block sits before the page's own style, where the page's `:root` rules (the light-scheme one too) would
+ * win at equal weight: the doubled root outranks them.
  */
 export function cssLocale(colori: unknown): string {
   if (!eOggetto(colori)) return "";
-  const coppie: string[] = [];
+  const proposti: Record<string, string> = {};
   for (const [variabile, token] of MAPPA) {
     const v = colori[token];
-    if (eColore(v)) coppie.push(`${variabile}:${v}`);
+    if (eColore(v)) proposti[variabile] = v;
   }
+  // The page follows the app's theme, which is the console's.
+  const tenuti = conRipiego(proposti, PROPRI[colori["tema"] === "light" ? "light" : "dark"], REGOLE_LOCALI);
+  const coppie = MAPPA.filter(([variabile]) => Object.hasOwn(tenuti, variabile)).map(([variabile]) => `${variabile}:${tenuti[variabile]}`);
   return coppie.length ? `:root:root{${coppie.join(";")}}` : "";
 }
 

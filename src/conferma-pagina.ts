@@ -54,19 +54,37 @@ no.addEventListener("click", () => {
   if (attivi) rispondi("no");
 });
 
+// Enter and Space answer only as a whole press made once the buttons are on: down and up both after that
+// moment, on the same button. A key already held when the question appeared, or held until it repeats,
+// never answers. Each key's press is noted wherever the focus is, the moment it went down.
+const premuti = new Map<string, { fresco: boolean; bottone: Element | null }>();
+const chiaveDi = (e: KeyboardEvent) => e.code || e.key;
+const tastoRisposta = (e: KeyboardEvent) => e.key === "Enter" || e.key === " ";
+const bottoneAttivo = () => {
+  const b = document.activeElement;
+  return b === si || b === no ? (b as HTMLButtonElement) : null;
+};
+
 document.addEventListener("keydown", (e) => {
   if (e.key === "Escape") {
     e.preventDefault();
     rispondi("no");
     return;
   }
-  if (e.key !== "Enter" && e.key !== " ") return;
-  const b = document.activeElement;
-  if (b !== si && b !== no) return;
-  // Only the focused button, and only once it is enabled: the browser's own activation is held back so
-  // that a key already down when the window appeared cannot answer.
+  if (!tastoRisposta(e)) return;
+  const b = bottoneAttivo();
+  if (!e.repeat && !premuti.has(chiaveDi(e))) premuti.set(chiaveDi(e), { fresco: attivi, bottone: b });
+  // The browser's own activation is held back: the page decides when a key presses a button.
+  if (b) e.preventDefault();
+});
+document.addEventListener("keyup", (e) => {
+  if (!tastoRisposta(e)) return;
+  const giu = premuti.get(chiaveDi(e));
+  premuti.delete(chiaveDi(e));
+  const b = bottoneAttivo();
+  if (!b) return;
   e.preventDefault();
-  if (attivi && !(b as HTMLButtonElement).disabled) (b as HTMLButtonElement).click();
+  if (giu?.fresco && giu.bottone === b && attivi && !b.disabled) b.click();
 });
 
 async function avvia(): Promise<void> {
@@ -111,7 +129,16 @@ async function avvia(): Promise<void> {
   }
 
   el("domanda").textContent = testo(q["cosa"]) + "?";
-  el("dove").textContent = testo(q["dove"]);
+  // One element per line (a move has its source and its destination), the line break kept for copying.
+  const righe = testo(q["dove"]).split("\n");
+  el("dove").replaceChildren(
+    ...righe.map((r, i) => {
+      const riga = document.createElement("span");
+      riga.className = "riga";
+      riga.textContent = i < righe.length - 1 ? r + "\n" : r;
+      return riga;
+    }),
+  );
   el("dove").hidden = false;
   el("dimensione").hidden = dimensione === null;
   if (nota) {

@@ -1,6 +1,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { COLORE, coloriSuFinestra, cssLocale, fondoLocale, MAPPA } from "../src/colori-locali.js";
+import { COLORE, coloriSuFinestra, cssLocale, fondoLocale, MAPPA, PROPRI, REGOLE_LOCALI } from "../src/colori-locali.js";
+import { conRipiego } from "../src/contrasto.js";
 import { COLORE as COLORE_FINESTRE, creaColori, SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { apriPagina, chiudiBrowser } from "./aiuti/pagina.js";
 import type { FinestraFinta, PaginaWebFinta } from "./aiuti/finestre-finte.js";
@@ -33,11 +34,32 @@ describe("cssLocale", () => {
       ["#fff", ""],
       [{}, ""],
       [{ bg: "red", panel: "hsl(0,0%,0%)", text: "rgb(1,2,3) x", muted: 5, border: "#12", "uso-1": "#123456789" }, ""],
-      [{ bg: "#FFF", text: "RGBA(1, 2, 3, 50%)" }, ":root:root{--fondo:#FFF;--testo:RGBA(1, 2, 3, 50%)}"],
+      [{ tema: "light", bg: "#FFF", text: "RGBA(1, 2, 3, 90%)" }, ":root:root{--fondo:#FFF;--testo:RGBA(1, 2, 3, 90%)}"],
       [{ bg: "#fff;}body{display:none" }, ""],
     ];
     for (const [colori, atteso] of casi) assert.equal(cssLocale(colori), atteso, JSON.stringify(colori));
   });
+});
+
+test("a colour that would leave a text of the pages hard to read gives way to the page's own", () => {
+  const tutti = (v: string) => Object.fromEntries(TOKEN.map((k) => [k, v]));
+  const casi: [unknown, string][] = [
+    // White everywhere: what would stand on white goes, the rest may stay.
+    [{ tema: "dark", ...tutti("#ffffff") }, ":root:root{--bordo:#ffffff;--tenue:#ffffff;--firma:#ffffff;--fuoco:#ffffff}"],
+    [{ tema: "light", ...tutti("#ffffff") }, ":root:root{--fondo:#ffffff;--carta:#ffffff;--bordo:#ffffff;--fuoco:#ffffff}"],
+    // White on this accent is too faint for the button; the focus ring keeps it.
+    [
+      { tema: "light", bg: "#f4f1ea", panel: "#fffdf8", text: "#1b1a17", "uso-1": "#2f6fd0", "uso-2": "#1b9a8a" },
+      ":root:root{--fondo:#f4f1ea;--carta:#fffdf8;--testo:#1b1a17;--fuoco:#2f6fd0;--uso1:#2f6fd0}",
+    ],
+    // A light box in a dark page: the page's own box and text.
+    [{ tema: "dark", panel: "#f5f5f5", text: "#111111" }, ""],
+    // A box the warning colour would not stand out on.
+    [{ tema: "light", panel: "#e09a40" }, ""],
+  ];
+  for (const [colori, atteso] of casi) assert.equal(cssLocale(colori), atteso, JSON.stringify(colori));
+  // The pages' own colours keep every rule, in both themes.
+  for (const tema of ["dark", "light"] as const) assert.deepEqual(conRipiego(PROPRI[tema], PROPRI[tema], REGOLE_LOCALI), PROPRI[tema]);
 });
 
 test("before any console report the window manager already gives complete colours to lay over", () => {
@@ -156,7 +178,7 @@ test("in the page, the host's block beats the light-scheme values although it co
       return getComputedStyle(document.documentElement).getPropertyValue("--carta").trim();
     }, blocco);
   assert.equal(await carta(""), "#ffffff");
-  assert.equal(await carta(cssLocale({ tema: "light", panel: "#abcdef" })), "#abcdef");
-  assert.equal(await carta(":root{--carta:#abcdef}"), "#ffffff", "a plain root rule would lose to the page's light values");
+  assert.equal(await carta(cssLocale({ tema: "light", panel: "#fbfaf7" })), "#fbfaf7");
+  assert.equal(await carta(":root{--carta:#fbfaf7}"), "#ffffff", "a plain root rule would lose to the page's light values");
   await p.chiudi();
 });

@@ -1,9 +1,15 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { cssLocale } from "../src/colori-locali.js";
+import { SOBRIO } from "../src/finestre/colori.js";
 import { avviaPcPagina } from "../src/pc-pagina.js";
+import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 
 after(chiudiBrowser);
+// Screenshots of the page are kept here for review; the folder is not part of the repository.
+mkdirSync(".artefatti", { recursive: true });
 
 const PAGINA = "src/conferma.html";
 const PONTE_PC: Ponte = { modulo: "test/pc/ponte-pc-finto.ts" };
@@ -40,6 +46,10 @@ interface Apertura {
   richiesta?: unknown;
   /** The language bridge's first state; "nessuna" leaves the page without the bridge. */
   lingua?: unknown;
+  /** The app's theme, which the page follows. */
+  tema?: "dark" | "light";
+  /** Console colours, laid over the page as the host lays them. */
+  colori?: unknown;
 }
 
 /** Opens the page with the clock held, so that the test decides when every timer and frame comes. */
@@ -47,11 +57,21 @@ async function apri(o: Apertura = {}): Promise<PaginaAperta> {
   const ponti: Ponte[] = [{ dati: { __richiesta: "richiesta" in o ? o.richiesta : RICHIESTA } }, PONTE_PC];
   if (o.lingua !== "nessuna") ponti.unshift({ dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} } } }, PONTE_LINGUA);
   const p = await apriPagina(PAGINA, { ponti });
+  if (o.tema) await p.pagina.emulateMedia({ colorScheme: o.tema });
+  // The host injects past the page's policy; the test does the same through the browser's protocol.
+  if (o.colori) await (await p.pagina.context().newCDPSession(p.pagina)).send("Page.setBypassCSP", { enabled: true });
   const ora = Date.parse("2027-01-01T09:00:00Z");
   await p.pagina.clock.install({ time: ora });
   await p.pagina.clock.pauseAt(ora + 1);
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("domanda")?.textContent !== "" || document.readyState === "complete");
+  if (o.colori) {
+    await p.pagina.evaluate((css) => {
+      const s = document.createElement("style");
+      s.textContent = css;
+      document.head.prepend(s);
+    }, cssLocale(o.colori));
+  }
   return p;
 }
 
@@ -112,6 +132,137 @@ describe("answers", () => {
     assert.deepEqual(await risposte(p), ["si-chat"]);
     await p.chiudi();
   });
+});
+
+describe("keys held or pressed too early", () => {
+  // Each key goes down before the buttons come on (at 700 ms) and must not answer, however it goes on;
+  // the fresh press after it must.
+  const casi: [string, (p: PaginaAperta) => Promise<void>][] = [
+    [
+      "Enter held, repeating once the buttons are on",
+      async (p) => {
+        await p.pagina.keyboard.down("Enter");
+        await p.pagina.clock.runFor(700);
+        for (let i = 0; i < 5; i++) await p.pagina.keyboard.down("Enter");
+        await p.pagina.keyboard.up("Enter");
+      },
+    ],
+    [
+      "Space held, released once the buttons are on",
+      async (p) => {
+        await p.pagina.keyboard.down(" ");
+        await p.pagina.clock.runFor(700);
+        await p.pagina.keyboard.up(" ");
+      },
+    ],
+    [
+      "Enter held, going down again without the repeat mark",
+      async (p) => {
+        await p.pagina.keyboard.down("Enter");
+        await p.pagina.clock.runFor(700);
+        await p.pagina.evaluate(() => document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", code: "Enter", bubbles: true })));
+        await p.pagina.keyboard.up("Enter");
+      },
+    ],
+  ];
+  for (const [nome, premi] of casi) {
+    test(nome, async () => {
+      const p = await apri();
+      await p.pagina.clock.runFor(100);
+      await premi(p);
+      assert.equal(await attivo(p), "si");
+      assert.deepEqual(await risposte(p), [], nome);
+      await p.pagina.keyboard.press("Enter");
+      assert.deepEqual(await risposte(p), ["si"], nome);
+      await p.chiudi();
+    });
+  }
+});
+
+const SPOSTA = {
+  ...RICHIESTA,
+  tipo: "sposta",
+  cosa: "Spostare il file preventivo-definitivo-firmato.pdf",
+  dove: "Clienti/Rossi Costruzioni/2027/Preventivi approvati/preventivo-definitivo-firmato.pdf\n→ Archivio/Clienti chiusi/Rossi Costruzioni/2027/preventivo-definitivo-firmato.pdf",
+  dimensione: 3_670_016,
+  nota: "Il file di destinazione non esiste ancora.",
+  anteprima: "Gentile cliente,\nin allegato il preventivo.",
+  chat: { id: "c7", titolo: "Offerte di marzo" },
+  persona: "Anna Bianchi",
+  dalTelefono: true,
+  ricordabile: true,
+};
+
+describe("what a person reads", () => {
+  test("in a move, each path wraps inside its own line, its wrapped part indented under it", async () => {
+    const p = await apri({ richiesta: SPOSTA });
+    await p.pagina.setViewportSize({ width: 480, height: 640 });
+    // Every character's place, with the line of the place it belongs to.
+    const segni = await p.pagina.evaluate(() => {
+      const dove = document.getElementById("dove") as HTMLElement;
+      const sinistra = dove.getBoundingClientRect().left + parseFloat(getComputedStyle(dove).paddingLeft) + parseFloat(getComputedStyle(dove).borderLeftWidth);
+      const esito: { riga: number; x: number; y: number }[] = [];
+      let riga = 0;
+      const passi = document.createTreeWalker(dove, NodeFilter.SHOW_TEXT);
+      for (let n = passi.nextNode(); n; n = passi.nextNode()) {
+        const t = n.textContent ?? "";
+        for (let i = 0; i < t.length; i++) {
+          if (t[i] === "\n") {
+            riga++;
+            continue;
+          }
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const q = r.getBoundingClientRect();
+          if (q.width > 0) esito.push({ riga, x: q.left - sinistra, y: Math.round(q.top) });
+        }
+      }
+      return esito;
+    });
+    const viste = new Map<number, { righe: Set<number>; x: number }>();
+    for (const s of segni) {
+      const v = viste.get(s.y) ?? { righe: new Set<number>(), x: s.x };
+      v.righe.add(s.riga);
+      v.x = Math.min(v.x, s.x);
+      viste.set(s.y, v);
+    }
+    const ordinate = [...viste.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+    assert.ok(ordinate.length > 2, "the long paths wrap");
+    let prima = -1;
+    for (const v of ordinate) {
+      assert.equal(v.righe.size, 1, "no line on screen holds parts of both paths");
+      const [riga = 0] = v.righe;
+      if (riga !== prima) assert.ok(Math.abs(v.x) < 1, `a path begins at the box's edge (${v.x})`);
+      else assert.ok(v.x > 8, `a wrapped part is indented (${v.x})`);
+      prima = riga;
+    }
+    assert.equal(await testo(p, "dove"), SPOSTA.dove);
+    await p.pagina.screenshot({ path: ".artefatti/conferma-sposta.png", fullPage: true });
+    await p.chiudi();
+  });
+
+  const palette: [string, "dark" | "light", unknown][] = [
+    ["scuro", "dark", undefined],
+    ["chiaro", "light", undefined],
+    ["sobrio-scuro", "dark", { tema: "dark", ...SOBRIO.dark }],
+    ["sobrio-chiaro", "light", { tema: "light", ...SOBRIO.light }],
+    ["console-chiara", "light", { tema: "light", bg: "#f4f1ea", panel: "#fffdf8", text: "#1b1a17", "uso-1": "#2f6fd0", "uso-2": "#1b9a8a" }],
+    ["tutto-bianco", "dark", { tema: "dark", ...Object.fromEntries(Object.keys(SOBRIO.dark).map((k) => [k, "#ffffff"])) }],
+    ["tutto-bianco-chiaro", "light", { tema: "light", ...Object.fromEntries(Object.keys(SOBRIO.light).map((k) => [k, "#ffffff"])) }],
+    ["tutto-nero", "light", { tema: "light", ...Object.fromEntries(Object.keys(SOBRIO.light).map((k) => [k, "#000"])) }],
+    ["grigi", "dark", { tema: "dark", panel: "#8a8a8a", text: "#999999", muted: "rgba(0,0,0,.2)", "muted-2": "#8a8a8a", "uso-1": "#ffe680" }],
+  ];
+  for (const [nome, tema, colori] of palette) {
+    test(`every text reads at 4.5:1 or more: ${nome}`, async () => {
+      const p = await apri({ richiesta: SPOSTA, tema, colori, lingua: INGLESE });
+      await p.pagina.setViewportSize({ width: 480, height: 720 });
+      await p.pagina.clock.runFor(700);
+      assert.deepEqual(await testiIlleggibili(p.pagina), [], nome);
+      await p.pagina.screenshot({ path: `.artefatti/conferma-${nome}.png`, fullPage: true });
+      await p.chiudi();
+    });
+  }
 });
 
 describe("what the page shows", () => {
