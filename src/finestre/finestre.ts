@@ -1578,9 +1578,9 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
           // A view just made is loading the tab's address already.
           if (!nuova) ricaricaScheda(S);
         },
-        chiudi: () => void (qui() && chiudiScheda(F, S)),
+        chiudi: () => void (qui() && o.haConsole() && chiudiScheda(F, S)),
         chiudiAltre: () => {
-          if (!qui()) return;
+          if (!qui() || !o.haConsole()) return;
           for (const X of F.schede.filter((X) => X !== S)) if (aperta(F)) chiudiScheda(F, X);
         },
       },
@@ -1738,7 +1738,8 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     },
     chiudiSchedaQui(): void {
       const F = conFuoco();
-      if (F?.attiva) chiudiScheda(F, F.attiva);
+      // No closing before a console is chosen, from the keys and the menu as from the bar.
+      if (F?.attiva && o.haConsole()) chiudiScheda(F, F.attiva);
     },
     chiudiFinestra(): void {
       const F = conFuoco();

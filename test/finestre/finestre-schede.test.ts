@@ -89,11 +89,13 @@ describe("closing and reopening", () => {
     assert.deepEqual(riaperte, Array.from({ length: 25 }, (_, k) => `c${25 - k}`));
   });
 
-  test("before a console is chosen the bar closes no tab, not even the only one of its window", async () => {
+  test("before a console is chosen neither the bar nor the keys close a tab, not even the only one of its window", async () => {
     const t = prova({ base: null });
     const F = t.i.nuovaFinestra();
     const sola = t.i.nuovaScheda(F, null);
     await t.barra(F).invoca("schede:chiudi", sola.id);
+    t.win(F).fuoco();
+    t.r.chiudiSchedaQui();
     assert.deepEqual([F.schede.length, t.win(F).distrutta()], [1, false]);
   });
 
