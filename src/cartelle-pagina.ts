@@ -148,7 +148,7 @@ function disegnaProgrammi(s: Rec): void {
     const li = nuovo("li");
     const testi = nuovo("div", "testi");
     testi.append(nuovo("span", "forte", testo(p["nome"])));
-    testi.append(nuovo("span", "percorso", p["aperto"] === false ? L.t("Configurato, non ancora aperto") : L.t("Aperto")));
+    testi.append(nuovo("span", "sotto", p["aperto"] === false ? L.t("Configurato, non ancora aperto") : L.t("Aperto")));
     li.append(testi);
     const chiave = testo(p["chiave"]);
     const eAttivo = p === attivo;

@@ -3,6 +3,11 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { creaPcPagina } from "../src/pc-pagina.js";
+import { cssLocale, PROPRI } from "../src/colori-locali.js";
+import { leggiColore } from "../src/contrasto.js";
+import { SOBRIO, TOKEN } from "../src/finestre/colori.js";
+import { DIZIONARI_APP } from "../src/lingue/indice.js";
+import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 
 after(chiudiBrowser);
@@ -61,17 +66,29 @@ function stato(s: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-async function apri(s: Record<string, unknown>, o: { lingua?: unknown; finestre?: unknown; scuro?: boolean } = {}): Promise<PaginaAperta> {
+async function apri(
+  s: Record<string, unknown>,
+  o: { lingua?: unknown; finestre?: unknown; scuro?: boolean; colori?: unknown } = {},
+): Promise<PaginaAperta> {
   const ponti: Ponte[] = [
     { dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} }, __stato: s, __finestre: o.finestre ?? { finestre: [] } } },
     PONTE_LINGUA,
     PONTE_PC,
   ];
   const p = await apriPagina(PAGINA, { ponti });
-  await p.pagina.emulateMedia({ colorScheme: o.scuro ? "dark" : "light" });
+  await p.pagina.emulateMedia({ colorScheme: o.scuro ? "dark" : "light", reducedMotion: "reduce" });
+  // The host injects past the page's policy; the test does the same through the browser's protocol.
+  if (o.colori) await (await p.pagina.context().newCDPSession(p.pagina)).send("Page.setBypassCSP", { enabled: true });
   await p.pagina.clock.install({ time: ORA });
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("statoTesto")?.textContent !== "…");
+  if (o.colori) {
+    await p.pagina.evaluate((css) => {
+      const st = document.createElement("style");
+      st.textContent = css;
+      document.head.prepend(st);
+    }, cssLocale(o.colori));
+  }
   return p;
 }
 
@@ -229,4 +246,151 @@ test("the bridge converts its arguments and hands a push only its state", async 
   pc.suCambio((...a: unknown[]) => visti.push(a));
   (ascolto as unknown as (...a: unknown[]) => void)({ stato: "vuoto" }, "altro");
   assert.deepEqual(visti, [[{ stato: "vuoto" }]]);
+});
+
+/** A Mac with program control, two programs, both permissions still to give, a log with a refusal and an error shown. */
+function statoPieno(): Record<string, unknown> {
+  return stato({
+    controlloSupportato: true,
+    provaControlloDisponibile: true,
+    sistema: "darwin",
+    permessiControllo: { accessibilita: false, schermo: false },
+    controllo: {
+      attivo: true,
+      programmaAttivo: "mac:fatture",
+      programma: null,
+      programmi: [
+        { chiave: "mac:fatture", nome: "Fatture Pro", aperto: true },
+        { chiave: "mac:foto", nome: "Anteprima", aperto: false },
+      ],
+    },
+    registro: [
+      { quando: new Date(ORA - 60_000).toISOString(), esito: "fatto", detta: "Letto Preventivi/a.txt", chat: "Offerte" },
+      { quando: new Date(ORA - 120_000).toISOString(), esito: "rifiutato", detta: "Voleva cancellare Preventivi/b.txt — rifiutato" },
+    ],
+  });
+}
+
+const INGLESE_VERO = { lingua: "en", voci: DIZIONARI_APP.en };
+
+/** The same colour, written in any form the page or the browser writes it. */
+function stessoColore(a: string, b: string): boolean {
+  const [x, y] = [leggiColore(a), leggiColore(b)];
+  return !!x && !!y && x.every((v, i) => Math.abs(v - (y[i] ?? -1)) < (i === 3 ? 0.01 : 1));
+}
+
+test("the window's colours as its variables give them: switch, ticks, focus, states, paths and times", async () => {
+  for (const scuro of [false, true]) {
+    const tema = scuro ? "dark" : "light";
+    const p = await apri(statoPieno(), { scuro });
+    await p.pagina.evaluate(() => (document.getElementById("errore") as HTMLElement).replaceChildren("Questa cartella è già condivisa."));
+    const v = await p.pagina.evaluate(() => {
+      const cs = (x: Element | null) => getComputedStyle(x as Element);
+      const q = (sel: string) => document.querySelector(sel);
+      const radice = cs(document.documentElement);
+      const leva = q("#attivo") as HTMLInputElement;
+      const traccia = () => ({ colore: cs(leva).backgroundColor, immagine: cs(leva).backgroundImage });
+      const acceso = traccia();
+      leva.checked = false;
+      const spento = traccia();
+      leva.checked = true;
+      return {
+        variabili: Object.fromEntries(["--ok", "--errore", "--attenzione", "--rilievo", "--firma", "--fuoco", "--bordo"].map((k) => [k, radice.getPropertyValue(k).trim()])),
+        leva: { larga: leva.getBoundingClientRect().width > leva.getBoundingClientRect().height * 1.5, acceso, spento },
+        spunta: cs(q("#lontano")).accentColor,
+        principale: cs(q("#aggiungi")).backgroundImage,
+        pallino: cs(q("#pallino")).backgroundColor,
+        errore: cs(q("#errore")).color,
+        negato: cs(q("#permessoAccessibilita")).color,
+        male: cs(q("#registro .male")).color,
+        percorso: cs(q("#cartelle .percorso")).color,
+        ora: cs(q("#registro .ora")).color,
+        controlli: cs(q("#aggiornaFinestre")).backgroundColor,
+        spentoAttivo: Number(cs([...document.querySelectorAll("#programmiConsentiti button")].find((b) => (b as HTMLButtonElement).disabled) ?? null).opacity),
+      };
+    });
+    const P = PROPRI[tema];
+    for (const k of Object.keys(v.variabili)) assert.ok(stessoColore(v.variabili[k] ?? "", P[k] ?? ""), `${tema} ${k} ${v.variabili[k]}`);
+    assert.equal(v.leva.larga, true, "the main switch is a toggle");
+    assert.ok(stessoColore(v.leva.spento.colore, P["--bordo"] ?? "") && v.leva.spento.immagine === "none", `${tema} off track ${JSON.stringify(v.leva.spento)}`);
+    for (const [nome, immagine] of [["switched on", v.leva.acceso.immagine], ["main button", v.principale]] as const) {
+      const colori = immagine.match(/rgba?\([^()]*\)/g) ?? [];
+      assert.ok(colori.length === 2 && stessoColore(colori[0] ?? "", "#7e5fc9") && stessoColore(colori[1] ?? "", "#b0507f"), `${tema} ${nome}: ${immagine}`);
+    }
+    const attesi: [string, string, string][] = [
+      ["ticks", v.spunta, "--fuoco"],
+      ["connected dot", v.pallino, "--ok"],
+      ["error line", v.errore, "--errore"],
+      ["permission not given", v.negato, "--attenzione"],
+      ["refused in the log", v.male, "--attenzione"],
+      ["path", v.percorso, "--firma"],
+      ["time", v.ora, "--firma"],
+      ["controls", v.controlli, "--rilievo"],
+    ];
+    for (const [nome, visto, variabile] of attesi) assert.ok(stessoColore(visto, P[variabile] ?? ""), `${tema} ${nome}: ${visto}, not ${variabile}`);
+    assert.ok(v.spentoAttivo <= 0.6, `${tema}: a disabled button looks like any other (${v.spentoAttivo})`);
+
+    // The focus ring, reached with the keyboard as a person would.
+    await p.pagina.focus("#aggiornaFinestre");
+    await p.pagina.keyboard.press("Shift+Tab");
+    await p.pagina.keyboard.press("Tab");
+    const anello = await p.pagina.evaluate(() => getComputedStyle(document.activeElement as Element).outlineColor);
+    assert.ok(stessoColore(anello, P["--fuoco"] ?? ""), `${tema} focus ring ${anello}`);
+    await p.chiudi();
+  }
+});
+
+test("at 640 px the rows keep their controls on one line at the right; a hidden row stays hidden", async () => {
+  for (const [lingua, stato] of [["it", { lingua: "it", voci: {} }], ["en", INGLESE_VERO]] as const) {
+    for (const scuro of [false, true]) {
+      const p = await apri(statoPieno(), { lingua: stato, scuro });
+      await p.pagina.setViewportSize({ width: 640, height: 900 });
+      const g = await p.pagina.evaluate(() => {
+        const r = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return {
+          riferimento: r("aggiornaFinestre"),
+          scegli: r("scegliProgrammaFile"),
+          prova: r("provaControllo"),
+          attiva: r("attivaAccessibilita"),
+          impostazioni: r("impostazioniAccessibilita"),
+          attivaSchermo: r("attivaSchermo"),
+          impostazioniSchermo: r("impostazioniSchermo"),
+        };
+      });
+      const nome = `${lingua} ${scuro ? "scuro" : "chiaro"}`;
+      for (const k of ["scegli", "prova"] as const) assert.ok(Math.abs(g[k].height - g.riferimento.height) < 1, `${nome}: ${k} wraps (${g[k].height} against ${g.riferimento.height})`);
+      for (const [a, b] of [
+        [g.attiva, g.impostazioni],
+        [g.attivaSchermo, g.impostazioniSchermo],
+      ] as const) {
+        assert.ok(b.left - a.right >= 0 && b.left - a.right <= 12, `${nome}: "Attiva…" stands apart from its row's other button (${b.left - a.right} px)`);
+        assert.ok(Math.abs(a.top - b.top) < 1, `${nome}: the buttons of a row share its line`);
+      }
+      assert.ok(Math.abs(g.impostazioni.right - g.riferimento.right) < 1, `${nome}: a permission's buttons end where the other rows' do`);
+      await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-640-${nome.replace(" ", "-")}.png`), fullPage: true });
+      await p.pagina.evaluate((x) => (globalThis as unknown as { __spingiStato(x: unknown): void }).__spingiStato(x), { ...statoPieno(), provaControlloDisponibile: false });
+      assert.equal(await p.pagina.locator("#provaControlloRiga").isVisible(), false, `${nome}: the control test row shows without a test to run`);
+      await p.chiudi();
+    }
+  }
+});
+
+test("every text reads well in the plain palettes and whatever colours the console sends", async () => {
+  const tutti = (v: string) => Object.fromEntries(TOKEN.map((k) => [k, v]));
+  const casi: [string, boolean, unknown][] = [
+    ["scuro", true, undefined],
+    ["chiaro", false, undefined],
+    ["sobrio-chiaro", false, { tema: "light", ...SOBRIO.light }],
+    ["tutto-bianco", true, { tema: "dark", ...tutti("#ffffff") }],
+    ["tutto-nero", false, { tema: "light", ...tutti("#000000") }],
+  ];
+  for (const [nome, scuro, colori] of casi) {
+    const p = await apri(statoPieno(), { lingua: INGLESE_VERO, scuro, colori });
+    await p.pagina.setViewportSize({ width: 640, height: 900 });
+    await p.pagina.evaluate(() => (document.getElementById("errore") as HTMLElement).replaceChildren("This folder is already shared."));
+    // Faint text (paths, times) is meant to be faint, but never to vanish; a state colour marks a word beside its sign.
+    assert.deepEqual(await testiIlleggibili(p.pagina, [[".percorso, .ora", 2.5], [".verde", 3]]), [], nome);
+    await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-colori-${nome}.png`), fullPage: true });
+    await p.chiudi();
+  }
 });

@@ -1,7 +1,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { COLORE, coloriSuFinestra, cssLocale, fondoLocale, MAPPA, PROPRI, REGOLE_LOCALI } from "../src/colori-locali.js";
-import { conRipiego } from "../src/contrasto.js";
+import { conRipiego, leggiColore } from "../src/contrasto.js";
 import { COLORE as COLORE_FINESTRE, creaColori, SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { apriPagina, chiudiBrowser } from "./aiuti/pagina.js";
 import type { FinestraFinta, PaginaWebFinta } from "./aiuti/finestre-finte.js";
@@ -181,4 +181,25 @@ test("in the page, the host's block beats the light-scheme values although it co
   assert.equal(await carta(cssLocale({ tema: "light", panel: "#fbfaf7" })), "#fbfaf7");
   assert.equal(await carta(":root{--carta:#fbfaf7}"), "#ffffff", "a plain root rule would lose to the page's light values");
   await p.chiudi();
+});
+
+test("the pages declare the values the host judges the console's colours against", async () => {
+  const pagine: [string, string[]][] = [
+    ["src/conferma.html", ["--errore", "--ok"]],
+    ["src/cartelle.html", []],
+  ];
+  for (const [file, senza] of pagine) {
+    const p = await apriPagina(file);
+    for (const tema of ["dark", "light"] as const) {
+      await p.pagina.emulateMedia({ colorScheme: tema });
+      const nomi = Object.keys(PROPRI[tema]);
+      const visti = await p.pagina.evaluate((n) => n.map((k) => getComputedStyle(document.documentElement).getPropertyValue(k).trim()), nomi);
+      nomi.forEach((k, i) => {
+        // The gradient's colours are stand-ins in the rules that use them, never declared.
+        const atteso = k === "--uso1" || k === "--uso2" || senza.includes(k) ? null : leggiColore(PROPRI[tema][k] ?? "");
+        assert.deepEqual(visti[i] ? leggiColore(visti[i] ?? "") : null, atteso, `${file} ${tema} ${k}`);
+      });
+    }
+    await p.chiudi();
+  }
 });

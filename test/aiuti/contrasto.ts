@@ -10,20 +10,23 @@ export interface TestoVisto {
   chi: string;
   /** The lowest ratio over the backgrounds under it. */
   rapporto: number;
+  /** The first of the given selectors the element is inside, or -1. */
+  gruppo: number;
 }
 
 interface Letto {
   chi: string;
+  gruppo: number;
   colore: string;
   /** Innermost first; each layer is one colour, or the colours of a gradient. */
   strati: string[][];
 }
 
-/** Every text in view (or under `dentro`), with its contrast. */
-export async function contrastiTesti(pagina: Page, dentro = "body"): Promise<TestoVisto[]> {
-  const letti: Letto[] = await pagina.evaluate((radice) => {
+/** Every text in view (or under `dentro`), with its contrast and which of `gruppi` (selectors) it is in. */
+export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: string[] = []): Promise<TestoVisto[]> {
+  const letti: Letto[] = await pagina.evaluate(([radice, selettori]) => {
     const COLORE = /(?:rgba?|color)\([^()]*\)/g;
-    const esito: { chi: string; colore: string; strati: string[][] }[] = [];
+    const esito: { chi: string; gruppo: number; colore: string; strati: string[][] }[] = [];
     const base = document.querySelector(radice);
     if (!base) return esito;
     const spento = (e: Element) =>
@@ -49,20 +52,29 @@ export async function contrastiTesti(pagina: Page, dentro = "body"): Promise<Tes
         if (/^rgb\(|^#/.test(s.backgroundColor)) break;
       }
       const id = e.id ? `#${e.id}` : e.className && typeof e.className === "string" ? `.${e.className.split(" ")[0]}` : "";
-      esito.push({ chi: `${e.tagName.toLowerCase()}${id} «${(e.textContent ?? "").trim().slice(0, 30)}»`, colore: getComputedStyle(e).color, strati });
+      esito.push({
+        chi: `${e.tagName.toLowerCase()}${id} «${(e.textContent ?? "").trim().slice(0, 30)}»`,
+        gruppo: selettori.findIndex((x) => e.closest(x) !== null),
+        colore: getComputedStyle(e).color,
+        strati,
+      });
     }
     return esito;
-  }, dentro);
-  return letti.map(({ chi, colore, strati }) => {
+  }, [dentro, gruppi] as const);
+  return letti.map(({ chi, gruppo, colore, strati }) => {
     // Every combination of one colour per layer; for plain layers there is just one.
     let combinazioni: string[][] = [[]];
     for (const strato of strati) combinazioni = combinazioni.flatMap((c) => strato.map((x) => [...c, x]));
     const rapporti = combinazioni.map(([fondo = "#ffffff", ...sotto]) => contrasto(colore, fondo, ...sotto) ?? 0);
-    return { chi, rapporto: Math.min(...rapporti) };
+    return { chi, gruppo, rapporto: Math.min(...rapporti) };
   });
 }
 
-/** The texts below `minimo`, written so a failing assertion says which and how far. */
-export async function testiIlleggibili(pagina: Page, minimo = 4.5, dentro = "body"): Promise<string[]> {
-  return (await contrastiTesti(pagina, dentro)).filter((t) => t.rapporto < minimo).map((t) => `${t.chi} ${t.rapporto.toFixed(2)}:1`);
+/**
+ * The texts below 4.5:1, or below their own minimum for those inside a selector of `altri`, written so a
+ * failing assertion says which and how far.
+ */
+export async function testiIlleggibili(pagina: Page, altri: [selettore: string, minimo: number][] = [], dentro = "body"): Promise<string[]> {
+  const visti = await contrastiTesti(pagina, dentro, altri.map(([s]) => s));
+  return visti.filter((t) => t.rapporto < (altri[t.gruppo]?.[1] ?? 4.5)).map((t) => `${t.chi} ${t.rapporto.toFixed(2)}:1`);
 }
