@@ -99,6 +99,8 @@ modulo.addEventListener("submit", (e) => {
   indietro.hidden = true;
   campo.disabled = true;
   scriviTesti();
+  // The field is off while the search runs: the focus goes where a key can still act, on Annulla.
+  annulla.focus();
   if (!ponte) return pronta(t("Qualcosa non ha funzionato. Riprova."));
   ponte.scegli(testo).then(risposta, () => pronta(t("Qualcosa non ha funzionato. Riprova.")));
 });

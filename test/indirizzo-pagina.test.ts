@@ -135,6 +135,37 @@ describe("the address page", () => {
     }
   });
 
+  test("while a search runs the focus is on Annulla; the card stays in one place through every state", async () => {
+    for (const [larga, alta] of [
+      [900, 640],
+      [480, 520],
+    ] as const) {
+      for (const query of [{}, { aggiungi: "1", torna: "Ditta · anna@ditta.it" }]) {
+        const p = await apri(query);
+        try {
+          await p.pagina.setViewportSize({ width: larga, height: alta });
+          const cima = () => p.pagina.evaluate(() => (document.querySelector(".scheda") as HTMLElement).getBoundingClientRect().top);
+          const pronta = await cima();
+          await cerca(p, "ditta.it");
+          assert.equal(await p.pagina.evaluate(() => document.activeElement?.id), "annulla", "the focus stays where a key can stop the search");
+          const occupata = await cima();
+          await rispondi(p, { errore: "A questo indirizzo risponde un sito, ma non è una console Orvalt. Controlla di averlo scritto giusto." });
+          const errore = await cima();
+          await p.pagina.screenshot({ path: `.artefatti/indirizzo-${larga}-${"torna" in query ? "torna" : "semplice"}-errore.png` });
+          const nome = `${larga}×${alta} ${JSON.stringify(query)}`;
+          assert.ok(pronta >= 0, `${nome}: the card begins above the view`);
+          assert.deepEqual([occupata, errore], [pronta, pronta], nome);
+          // Enter on the focused Annulla stops the search.
+          await cerca(p, "ditta.it");
+          await p.pagina.keyboard.press("Enter");
+          assert.deepEqual((await inviati(p)).at(-1), { canale: "orvalt:annulla", argomenti: [] });
+        } finally {
+          await p.chiudi();
+        }
+      }
+    }
+  });
+
   test("a reply it cannot read is shown as a failure, not taken for a console", async () => {
     const p = await apri();
     try {
