@@ -265,6 +265,11 @@ export interface OpzioniRisolvi extends Partial<Ambiente> {
   modifica?: boolean;
   /** The shared folder itself may be named (to list it or search in it). */
   radiceOk?: boolean;
+  /**
+   * What does not exist yet will be made under the names written: they must not hold a character that shows the
+   * name in another order than it has.
+   */
+  nuovo?: boolean;
   disco?: DiscoPercorsi;
 }
 
@@ -292,9 +297,9 @@ export async function risolvi<C extends CartellaNominata>(
       `La cartella «${nome}» è condivisa in sola lettura: la persona può cambiarlo dall'app Orvalt sul PC.`,
     );
   }
-  if (o.radiceOk === false && resto.length === 0) {
-    throw new NonPermesso(`«${nome}» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.`);
-  }
+  const laRadice = () =>
+    new NonPermesso(`«${nome}» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.`);
+  if (o.radiceOk === false && resto.length === 0) throw laRadice();
 
   const sparita = () =>
     new Error(`La cartella «${nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
@@ -328,14 +333,24 @@ export async function risolvi<C extends CartellaNominata>(
   };
 
   const voluto = path.join(radice, ...resto);
-  if (await presente(voluto)) return { cartella, assoluto: await reale(voluto), relativo, esiste: true };
+  if (await presente(voluto)) {
+    const r = await reale(voluto);
+    // The shared folder itself, reached by a link inside it ("qui" -> "."), by its absolute path or by a chain:
+    // what a change would do to it is what the rule above refuses for its name.
+    if (o.radiceOk === false && formaReale(r, amb) === formaReale(radice, amb)) throw laRadice();
+    return { cartella, assoluto: r, relativo, esiste: true };
+  }
 
   // Something still to be made: its nearest existing ancestor inside the folder must lie inside on disk too,
   // so a new file below a link that leads out (or nowhere) is refused like the link itself.
   for (let i = resto.length - 1; i >= 0; i--) {
     const antenato = path.join(radice, ...resto.slice(0, i));
     if (await presente(antenato)) {
-      return { cartella, assoluto: path.join(await reale(antenato), ...resto.slice(i)), relativo, esiste: false };
+      const dove = await reale(antenato);
+      if (o.nuovo === true && resto.slice(i).some(conDirezioni)) {
+        throw new NonPermesso("Percorso non valido: il nome contiene caratteri di controllo.");
+      }
+      return { cartella, assoluto: path.join(dove, ...resto.slice(i)), relativo, esiste: false };
     }
   }
   throw sparita();

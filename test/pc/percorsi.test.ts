@@ -506,6 +506,53 @@ describe("risolvi sul disco", () => {
     assert.equal(r.assoluto, join(base, "Clienti", "nuovo.txt"));
   });
 
+  test("la cartella condivisa stessa, raggiunta per un collegamento, non si cambia", async () => {
+    const clienti = join(base, "Clienti");
+    fs.mkdirSync(join(clienti, "a", "b"), { recursive: true });
+    fs.symlinkSync(".", join(clienti, "qui"));
+    fs.symlinkSync(clienti, join(clienti, "assoluto"));
+    fs.symlinkSync("../..", join(clienti, "a", "b", "su"));
+    fs.symlinkSync("a/b/su", join(clienti, "catena"));
+    const cambiare = { modifica: true, radiceOk: false };
+    const RADICE = "«Clienti» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.";
+    const casi: Array<[string, string]> = [
+      ["Clienti/qui", RADICE],
+      ["clienti/assoluto/", RADICE],
+      ["Clienti/a/b/su", RADICE],
+      ["Clienti/catena", RADICE],
+      ["Clienti/qui/qui", RADICE],
+      ["Clienti/./qui", `Percorso non valido: ${PUNTI}.`],
+      ["Clienti/qui/..", `Percorso non valido: ${PUNTI}.`],
+    ];
+    for (const [scritto, testo] of casi) {
+      const e = await fallisce(() => risolvi(cartelle, scritto, cambiare));
+      assert.ok(e instanceof NonPermesso, scritto);
+      assert.equal(e.message, testo, scritto);
+    }
+    // What lies inside through the same links is still there to change, and reading may name the folder.
+    assert.equal((await risolvi(cartelle, "Clienti/catena/a.txt", cambiare)).assoluto, join(clienti, "a.txt"));
+    assert.equal((await risolvi(cartelle, "Clienti/qui/nuovo.txt", cambiare)).assoluto, join(clienti, "nuovo.txt"));
+    assert.equal((await risolvi(cartelle, "Clienti/qui")).assoluto, clienti);
+  });
+
+  test("un nome nuovo con caratteri di direzione non si fa; uno che c'è già si raggiunge", async () => {
+    const clienti = join(base, "Clienti");
+    fs.mkdirSync(join(clienti, "\u2067arabo\u2069"));
+    fs.writeFileSync(join(clienti, "vecchia\u202Efdp.exe"), "x");
+    const nuovo = { modifica: true, radiceOk: false, nuovo: true };
+    const CONTROLLO = "Percorso non valido: il nome contiene caratteri di controllo.";
+    for (const c of ["\u202a", "\u202b", "\u202c", "\u202d", "\u202e", "\u2066", "\u2067", "\u2068", "\u2069", "\u200e", "\u200f", "\u061c"]) {
+      for (const scritto of [`Clienti/fattura${c}fdp.exe`, `Clienti/nuova${c}/a.txt`, `Clienti/\u2067arabo\u2069/x${c}.txt`]) {
+        const e = await fallisce(() => risolvi(cartelle, scritto, nuovo));
+        assert.ok(e instanceof NonPermesso, JSON.stringify(scritto));
+        assert.equal(e.message, CONTROLLO, JSON.stringify(scritto));
+      }
+    }
+    assert.equal((await risolvi(cartelle, "Clienti/\u2067arabo\u2069/nota.txt", nuovo)).esiste, false);
+    assert.equal((await risolvi(cartelle, "Clienti/vecchia\u202Efdp.exe", nuovo)).esiste, true);
+    assert.equal((await risolvi(cartelle, "Clienti/fattura\u202Efdp.exe", { modifica: true, radiceOk: false })).esiste, false);
+  });
+
   test("un guasto del disco arriva all'assistente senza percorsi veri", async () => {
     const disco: DiscoPercorsi = {
       realpath: (p) => fs.promises.realpath(p),

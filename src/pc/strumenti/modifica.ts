@@ -6,7 +6,9 @@
 // yes every path is resolved again and the tool stops if what was asked about is no longer what stands there.
 // Nothing is deleted for good and nothing is overwritten: what a tool replaces or deletes goes to the trash
 // first, a new file is written whole under a temporary name and moved into place only where nothing stands, and
-// a move never replaces what the person made meanwhile.
+// a move never replaces what the person made meanwhile. The work is done in folders held open and checked to lie
+// inside the shared folder, so a folder on the way swapped for a link leads nothing elsewhere, and whatever still
+// lands outside (a held folder moved out at that very moment) is taken away again.
 
 import { constants as C, createReadStream, type Stats } from "node:fs";
 import * as fsp from "node:fs/promises";
@@ -14,8 +16,9 @@ import * as nodePath from "node:path";
 import { Readable } from "node:stream";
 import { t, tn, tt } from "../../lingua.js";
 import { eOggetto } from "../../oggetto.js";
-import { codiceDi, confrontabile, dentroDelReale, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
+import { codiceDi, confrontabile, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, cartelleNuove, temporaneo } from "./aiuti.js";
+import { apertoDentro, tieniCartella, type CartellaTenuta } from "./contenimento.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
 import type { RichiestaPermesso, Servizi } from "./servizi.js";
 import type { CartellaEsecutore } from "./lettura.js";
@@ -53,9 +56,16 @@ const SENZA_LINK = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EMLINK"
 const cePrima = (rel: string) =>
   new Error(`«${rel}» c'è già. Per sostituirlo passa sostituisci: true (quello di prima va nel Cestino del PC), oppure scegli un altro nome.`);
 const nonCe = (rel: string) => new Error(`«${rel}» non c'è.`);
+const ceGia = (rel: string) =>
+  new Error(`«${rel}» c'è già: scegli un altro nome, o cancella prima quello che c'è (con la conferma della persona).`);
 const fuori = (rel: string) => new NonPermesso(`«${rel}» porta fuori dalle cartelle condivise: non lo apro.`);
 // The place changed while the person was deciding, in a way no earlier check names.
 const cambiato = (rel: string) => new Error(`«${rel}» è cambiato sul PC mentre la persona decideva: non l'ho fatto.`);
+// What a tool made, or moved, landed outside the shared folder as it worked: it was taken away again.
+const finitoFuori = (rel: string) =>
+  new NonPermesso(`«${rel}» è finito fuori dalle cartelle condivise mentre lo facevo: l'ho tolto.`);
+const spostatoFuori = (rel: string) =>
+  new NonPermesso(`«${rel}» è finito fuori dalle cartelle condivise mentre lo spostavo: l'ho rimesso dov'era.`);
 
 /** The last piece of an agent path. */
 const nomeDi = (relativo: string) => relativo.slice(relativo.lastIndexOf("/") + 1);
@@ -82,7 +92,8 @@ async function togli(p: string): Promise<void> {
 }
 
 export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(typeof STRUMENTI_MODIFICA)[number], Implementazione> {
-  const perCambiare = (x: unknown) => risolvi(s.cartelle(), x, { modifica: true, radiceOk: false }) as Promise<Risolto>;
+  // `nuovo`: the path names what the tool makes, so the names still to be made must read as they are.
+  const perCambiare = (x: unknown, nuovo = false) => risolvi(s.cartelle(), x, { modifica: true, radiceOk: false, nuovo }) as Promise<Risolto>;
 
   function chiedi(richiesta: RichiestaPermesso, c: Contesto): Promise<void> {
     return s.serveConferma(richiesta, c, c.segnale);
@@ -102,19 +113,37 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
    * `controlla` repeats the tool's own checks on the new resolution, so a target that appeared meanwhile gets the
    * same refusal as before the question.
    */
-  async function ancora(prima: Risolto, scritto: unknown, controlla: (r: Risolto, st: Stats | null) => void | Promise<void>): Promise<Risolto> {
-    const r = await perCambiare(scritto);
+  async function ancora(
+    prima: Risolto,
+    scritto: unknown,
+    controlla: (r: Risolto, st: Stats | null) => void | Promise<void>,
+    nuovo = false,
+  ): Promise<Risolto> {
+    const r = await perCambiare(scritto, nuovo);
     const st = r.esiste ? await statO(r.assoluto) : null;
     await controlla(r, st);
     if (r.esiste !== prima.esiste || r.assoluto !== prima.assoluto) throw cambiato(r.relativo);
     return r;
   }
 
+  /** The folder at `p` held inside the shared folder: a link, or a place outside it, is refused as leading out. */
+  async function tieni(p: string, r: Risolto, radice: string): Promise<CartellaTenuta> {
+    let tenuta: CartellaTenuta | null;
+    try {
+      tenuta = await tieniCartella(p, radice);
+    } catch (e) {
+      throw erroreDetto(e, r.relativo);
+    }
+    if (tenuta === null) throw fuori(r.relativo);
+    return tenuta;
+  }
+
   /**
-   * Makes the folders missing on the way to `cartella` (a real path of the resolution), one level at a time: each
-   * made alone and looked at before the next, so no level is a link that leads the next one elsewhere.
+   * Holds the folder `cartella` (a real path of the resolution), making the folders missing on the way one level
+   * at a time: each is made in the folder held just before it and then held itself, so no level is a link that
+   * leads the next one elsewhere, and none is made in a folder that left the shared folder. The caller closes it.
    */
-  async function creaCartelle(cartella: string, r: Risolto, radice: string): Promise<void> {
+  async function creaCartelle(cartella: string, r: Risolto, radice: string): Promise<CartellaTenuta> {
     const mancanti: string[] = [];
     let p = cartella;
     for (;;) {
@@ -128,30 +157,57 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       mancanti.unshift(nodePath.basename(p));
       p = su;
     }
-    const base = await fsp.realpath(p).catch(() => null);
-    if (base === null || !dentroDelReale(radice, base)) throw fuori(r.relativo);
-    for (const nome of mancanti) {
-      p = nodePath.join(p, nome);
-      try {
-        await fsp.mkdir(p);
-      } catch (e) {
-        // Made by someone else meanwhile: a real folder will do, anything else is checked below.
-        if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, r.relativo);
+    let tenuta = await tieni(p, r, radice);
+    try {
+      for (const nome of mancanti) {
+        let fatta = true;
+        try {
+          await fsp.mkdir(tenuta.via(nome));
+        } catch (e) {
+          // Made by someone else meanwhile: a real folder will do, anything else is refused below.
+          if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, r.relativo);
+          fatta = false;
+        }
+        const sotto = await tieniCartella(tenuta.via(nome), radice).catch(() => null);
+        if (sotto === null) {
+          const st = await lstatO(tenuta.via(nome));
+          // Made in a folder that has just left the shared folder: it goes again.
+          if (fatta && st?.isDirectory() && (await tenuta.dove()) === null) await fsp.rmdir(tenuta.via(nome)).catch(() => {});
+          throw st?.isSymbolicLink() || st?.isDirectory() ? fuori(r.relativo) : cambiato(r.relativo);
+        }
+        await tenuta.chiudi();
+        tenuta = sotto;
       }
-      const st = await lstatO(p);
-      if (!st || !st.isDirectory()) throw st?.isSymbolicLink() ? fuori(r.relativo) : cambiato(r.relativo);
+    } catch (e) {
+      await tenuta.chiudi();
+      throw e;
     }
-    const fine = await fsp.realpath(cartella).catch(() => null);
-    const stesso = fine !== null && dentroDelReale(fine, cartella) && dentroDelReale(cartella, fine);
-    if (fine === null || !stesso || !dentroDelReale(radice, fine)) throw fuori(r.relativo);
+    return tenuta;
   }
 
   /**
-   * A new temporary file beside `finale`, opened exclusively and never through a link, checked to be the file
-   * that now stands under its name inside the shared folder before a byte goes in.
+   * What was just made as `nome` in the held folder must lie inside the shared folder: if the folder left it
+   * meanwhile, the entry goes again (only the very one made, `voce`) and the tool says so.
    */
-  async function nuovoTemporaneo(finale: string, r: Risolto, radice: string): Promise<{ percorso: string; fh: fsp.FileHandle }> {
-    const percorso = temporaneo(finale);
+  async function restaDentro(cartella: CartellaTenuta, nome: string, voce: Stats, rel: string): Promise<void> {
+    if ((await cartella.dove()) !== null) return;
+    const la = await lstatO(cartella.via(nome));
+    if (la !== null && la.dev === voce.dev && la.ino === voce.ino) {
+      await (la.isDirectory() ? fsp.rmdir(cartella.via(nome)) : fsp.unlink(cartella.via(nome))).catch(() => {});
+    }
+    throw finitoFuori(rel);
+  }
+
+  /**
+   * A new temporary file in the held folder, opened exclusively and never through a link, checked to lie inside
+   * the shared folder before a byte goes in; a temporary file made anywhere else is removed at once.
+   */
+  async function nuovoTemporaneo(
+    cartella: CartellaTenuta,
+    r: Risolto,
+    radice: string,
+  ): Promise<{ percorso: string; fh: fsp.FileHandle; voce: Stats }> {
+    const percorso = cartella.via(nodePath.basename(temporaneo(r.assoluto)));
     let fh: fsp.FileHandle;
     try {
       fh = await fsp.open(percorso, NUOVO, 0o666);
@@ -159,18 +215,14 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       throw erroreDetto(e, r.relativo);
     }
     try {
-      const aperto = await fh.stat();
-      const reale = await fsp.realpath(percorso).catch(() => null);
-      const la = reale === null ? null : await lstatO(reale);
-      if (reale === null || la === null || !dentroDelReale(radice, reale) || la.dev !== aperto.dev || la.ino !== aperto.ino || !aperto.isFile()) {
-        throw fuori(r.relativo);
-      }
+      const voce = await fh.stat();
+      if (!voce.isFile() || (await apertoDentro(fh.fd, radice, percorso)) === null) throw fuori(r.relativo);
+      return { percorso, fh, voce };
     } catch (e) {
       await fh.close().catch(() => {});
       await togli(percorso);
       throw e;
     }
-    return { percorso, fh };
   }
 
   /** Moves the file at `da` to `a` only where nothing stands: a hard link fails if `a` is taken, a rename would not. */
@@ -202,6 +254,17 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
   }
 
   /**
+   * The entry `nome` of the held folder is still the one the path `assoluto` names, and the folder still lies
+   * inside the shared folder: checked just before the system's trash, which takes a path, is handed it.
+   */
+  async function ancoraQui(cartella: CartellaTenuta, nome: string, assoluto: string, rel: string): Promise<void> {
+    const tenuto = await lstatO(cartella.via(nome));
+    const scritto = await lstatO(assoluto);
+    if ((await cartella.dove()) === null) throw fuori(rel);
+    if (tenuto === null || scritto === null || tenuto.dev !== scritto.dev || tenuto.ino !== scritto.ino) throw cambiato(rel);
+  }
+
+  /**
    * The common work of `pc_scrivi` and `pc_metti` after the yes: the folders on the way, the content into a
    * temporary file, the old file to the trash when replacing, and the new one into place.
    */
@@ -211,28 +274,35 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     riempi: (fh: fsp.FileHandle) => Promise<void>,
   ): Promise<void> {
     const radice = await radiceDi(r);
-    await creaCartelle(nodePath.dirname(r.assoluto), r, radice);
-    const { percorso, fh } = await nuovoTemporaneo(r.assoluto, r, radice);
+    const cartella = await creaCartelle(nodePath.dirname(r.assoluto), r, radice);
+    const finale = nodePath.basename(r.assoluto);
     try {
+      const { percorso, fh, voce } = await nuovoTemporaneo(cartella, r, radice);
       try {
-        await riempi(fh);
-        await fh.sync().catch(() => {});
-      } finally {
-        await fh.close().catch(() => {});
-      }
-      if (sostituisce) {
-        if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: non ho sostituito niente.");
-        await s.cestino(r.assoluto);
         try {
-          await mettiAlPosto(percorso, r.assoluto, () => new Error(SOSTITUZIONE_FALLITA), r.relativo);
-        } catch {
-          throw new Error(SOSTITUZIONE_FALLITA);
+          await riempi(fh);
+          await fh.sync().catch(() => {});
+        } finally {
+          await fh.close().catch(() => {});
         }
-      } else {
-        await mettiAlPosto(percorso, r.assoluto, () => cePrima(r.relativo), r.relativo);
+        if (sostituisce) {
+          if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: non ho sostituito niente.");
+          await ancoraQui(cartella, finale, r.assoluto, r.relativo);
+          await s.cestino(r.assoluto);
+          try {
+            await mettiAlPosto(percorso, cartella.via(finale), () => new Error(SOSTITUZIONE_FALLITA), r.relativo);
+          } catch {
+            throw new Error(SOSTITUZIONE_FALLITA);
+          }
+        } else {
+          await mettiAlPosto(percorso, cartella.via(finale), () => cePrima(r.relativo), r.relativo);
+        }
+        await restaDentro(cartella, finale, voce, r.relativo);
+      } finally {
+        await togli(percorso);
       }
     } finally {
-      await togli(percorso);
+      await cartella.chiudi();
     }
   }
 
@@ -263,9 +333,8 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     let flusso: ReturnType<typeof createReadStream> | null = null;
     try {
       const aperto = await fh.stat();
-      const reale = await fsp.realpath(r.assoluto).catch(() => null);
-      const la = reale === null ? null : await statO(reale);
-      if (reale === null || la === null || !dentroDelReale(radice, reale) || la.dev !== aperto.dev || la.ino !== aperto.ino) throw fuori(rel);
+      const reale = await apertoDentro(fh.fd, radice, r.assoluto);
+      if (reale === null) throw fuori(rel);
       if (!aperto.isFile()) throw nonCe(rel);
       const dimensione = aperto.size;
       if (dimensione === 0) throw new Error(`«${rel}» è vuoto (0 byte): non c'è niente da copiare.`);
@@ -304,7 +373,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     }
     const sostituisci = a["sostituisci"] === true;
     const controlla = controllaFile(sostituisci, (rel) => new Error(`«${rel}» è una cartella.`));
-    const r = await perCambiare(a["percorso"]);
+    const r = await perCambiare(a["percorso"], true);
     controlla(r, r.esiste ? await statO(r.assoluto) : null);
     const sostituisce = r.esiste;
     const nome = nomeDi(r.relativo);
@@ -323,7 +392,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       },
       c,
     );
-    const dopo = await ancora(r, a["percorso"], controlla);
+    const dopo = await ancora(r, a["percorso"], controlla, true);
     const dati = Buffer.from(testo, "utf8");
     await scriviFile(dopo, sostituisce, async (fh) => {
       try {
@@ -345,7 +414,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       sostituisci,
       (rel) => new Error(`«${rel}» è una cartella: scrivi il percorso col nome del file, per esempio «${rel}/${nomeChat}».`),
     );
-    const r = await perCambiare(a["percorso"]);
+    const r = await perCambiare(a["percorso"], true);
     controlla(r, r.esiste ? await statO(r.assoluto) : null);
     const scaricaDa = typeof c["scarica_da"] === "string" && c["scarica_da"] !== "" ? c["scarica_da"] : null;
     if (scaricaDa === null) throw new Error("La console non mi ha dato il file da scaricare: controlla il percorso nella tua cartella di lavoro.");
@@ -367,7 +436,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       },
       c,
     );
-    const dopo = await ancora(r, a["percorso"], controlla);
+    const dopo = await ancora(r, a["percorso"], controlla, true);
     if (!s.rete) throw new Error("Non sono collegato alla console.");
     const rete = s.rete;
     const segnale = c.segnale;
@@ -413,7 +482,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
   }
 
   async function pc_crea_cartella(a: Record<string, unknown>, c: Contesto): Promise<string> {
-    const r = await perCambiare(a["percorso"]);
+    const r = await perCambiare(a["percorso"], true);
     const giaFatta = `«${r.relativo}» c'era già.`;
     if (r.esiste) {
       if ((await statO(r.assoluto))?.isDirectory()) return giaFatta;
@@ -431,13 +500,30 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       },
       c,
     );
-    const dopo = await perCambiare(a["percorso"]);
+    const dopo = await perCambiare(a["percorso"], true);
     if (dopo.esiste) {
       if ((await statO(dopo.assoluto))?.isDirectory()) return giaFatta;
       throw new Error(`«${dopo.relativo}» è un file.`);
     }
     if (dopo.assoluto !== r.assoluto) throw cambiato(dopo.relativo);
-    await creaCartelle(dopo.assoluto, dopo, await radiceDi(dopo));
+    const su = await creaCartelle(nodePath.dirname(dopo.assoluto), dopo, await radiceDi(dopo));
+    try {
+      const nome = nodePath.basename(dopo.assoluto);
+      let fatta = true;
+      try {
+        await fsp.mkdir(su.via(nome));
+      } catch (e) {
+        // Made by someone else meanwhile: a real folder will do.
+        if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, dopo.relativo);
+        fatta = false;
+      }
+      const st = await lstatO(su.via(nome));
+      if (!st?.isDirectory()) throw st?.isSymbolicLink() ? fuori(dopo.relativo) : cambiato(dopo.relativo);
+      if (fatta) await restaDentro(su, nome, st, dopo.relativo);
+      else if ((await su.dove()) === null) throw fuori(dopo.relativo);
+    } finally {
+      await su.chiudi();
+    }
     return `Creata la cartella «${dopo.relativo}».`;
   }
 
@@ -445,14 +531,12 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     const controllaDa = (r: Risolto) => {
       if (!r.esiste) throw nonCe(r.relativo);
     };
-    const ceGia = (rel: string) =>
-      new Error(`«${rel}» c'è già: scegli un altro nome, o cancella prima quello che c'è (con la conferma della persona).`);
     const controllaA = (r: Risolto) => {
       if (r.esiste) throw ceGia(r.relativo);
     };
     const da = await perCambiare(a["da"]);
     controllaDa(da);
-    const verso = await perCambiare(a["a"]);
+    const verso = await perCambiare(a["a"], true);
     controllaA(verso);
     const st = await lstatO(da.assoluto);
     if (st === null) throw nonCe(da.relativo);
@@ -474,33 +558,72 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       c,
     );
     const daDopo = await ancora(da, a["da"], controllaDa);
-    const versoDopo = await ancora(verso, a["a"], controllaA);
+    const versoDopo = await ancora(verso, a["a"], controllaA, true);
     const stDopo = await lstatO(daDopo.assoluto);
     if (stDopo === null || stDopo.isDirectory() !== cartella || stDopo.ino !== st.ino || stDopo.dev !== st.dev) throw cambiato(daDopo.relativo);
     const radice = await radiceDi(versoDopo);
     const finale = versoDopo.assoluto;
-    await creaCartelle(nodePath.dirname(finale), versoDopo, radice);
+    // Both folders held: the entry is taken from where the person was asked about and put where the question
+    // said, whatever their parents are renamed to meanwhile.
+    const sorgente = await tieni(nodePath.dirname(daDopo.assoluto), daDopo, await radiceDi(daDopo));
+    try {
+      const nomeDa = nodePath.basename(daDopo.assoluto);
+      const la = await lstatO(sorgente.via(nomeDa));
+      if (la === null || la.ino !== st.ino || la.dev !== st.dev) throw cambiato(daDopo.relativo);
+      const meta = await creaCartelle(nodePath.dirname(finale), versoDopo, radice);
+      try {
+        await sposta(sorgente, nomeDa, meta, nodePath.basename(finale), la, daDopo, versoDopo, cartella);
+      } finally {
+        await meta.chiudi();
+      }
+    } finally {
+      await sorgente.chiudi();
+    }
+    return `Spostato «${daDopo.relativo}» in «${versoDopo.relativo}».`;
+  }
+
+  /** The move itself, between two held folders; a move that lands outside the shared folder is put back. */
+  async function sposta(
+    sorgente: CartellaTenuta,
+    nomeDa: string,
+    meta: CartellaTenuta,
+    nomeA: string,
+    voce: Stats,
+    daDopo: Risolto,
+    versoDopo: Risolto,
+    cartella: boolean,
+  ): Promise<void> {
+    const da = sorgente.via(nomeDa);
+    const finale = meta.via(nomeA);
     const giaLi = () => ceGia(versoDopo.relativo);
 
     // The look just before the rename: a rename would silently replace what stands there now.
     if (await lstatO(finale)) throw giaLi();
+    let spostato = true;
     try {
-      await disco.rename(daDopo.assoluto, finale);
-      return `Spostato «${daDopo.relativo}» in «${versoDopo.relativo}».`;
+      await disco.rename(da, finale);
     } catch (e) {
       if (codiceDi(e) !== "EXDEV") throw erroreDetto(e, daDopo.relativo);
+      spostato = false;
+    }
+    if (spostato) {
+      if ((await meta.dove()) !== null) return;
+      const la = await lstatO(finale);
+      if (la !== null && la.dev === voce.dev && la.ino === voce.ino) await fsp.rename(finale, da).catch(() => {});
+      throw spostatoFuori(daDopo.relativo);
     }
 
     // Another volume: a copy under a temporary name first, so a half copy never stands under the destination's
     // name looking like a finished move; links are copied as links, never as what they lead to. Once begun, the
     // copy is not cancelled.
-    const copia = temporaneo(finale);
+    const copia = meta.via(nodePath.basename(temporaneo(versoDopo.assoluto)));
     try {
       try {
-        await disco.cp(daDopo.assoluto, copia, { recursive: true, verbatimSymlinks: true, preserveTimestamps: true, errorOnExist: true, force: false });
+        await disco.cp(da, copia, { recursive: true, verbatimSymlinks: true, preserveTimestamps: true, errorOnExist: true, force: false });
       } catch (e) {
         throw erroreDetto(e, daDopo.relativo);
       }
+      const copiata = await lstatO(copia);
       if (cartella) {
         if (await lstatO(finale)) throw giaLi();
         try {
@@ -511,12 +634,17 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       } else {
         await mettiAlPosto(copia, finale, giaLi, versoDopo.relativo);
       }
+      if ((await meta.dove()) === null) {
+        const la = await lstatO(finale);
+        if (la !== null && copiata !== null && la.dev === copiata.dev && la.ino === copiata.ino) await togli(finale);
+        throw finitoFuori(versoDopo.relativo);
+      }
     } finally {
       await togli(copia);
     }
     if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: la copia è al suo posto, l'originale è rimasto dov'era.");
+    await ancoraQui(sorgente, nomeDa, daDopo.assoluto, daDopo.relativo);
     await s.cestino(daDopo.assoluto);
-    return `Spostato «${daDopo.relativo}» in «${versoDopo.relativo}».`;
   }
 
   async function pc_cancella(a: Record<string, unknown>, c: Contesto): Promise<string> {
@@ -557,6 +685,12 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     const stDopo = await lstatO(dopo.assoluto);
     if (stDopo === null || stDopo.isDirectory() !== st.isDirectory()) throw cambiato(dopo.relativo);
     if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: l'ho lasciato com'è.");
+    const su = await tieni(nodePath.dirname(dopo.assoluto), dopo, await radiceDi(dopo));
+    try {
+      await ancoraQui(su, nodePath.basename(dopo.assoluto), dopo.assoluto, dopo.relativo);
+    } finally {
+      await su.chiudi();
+    }
     await s.cestino(dopo.assoluto);
     return `«${dopo.relativo}» è nel Cestino del PC.`;
   }
