@@ -1,16 +1,26 @@
-// The channel's cost per call against the bare socket: 10,000 tool calls answered through `creaCanale` (an
-// `esegui` that answers at once) beside 10,000 raw echoes of a frame of the same size, one at a time, on the
-// same loopback with the same `ws` options, after a warm-up. Run by hand:
+// The channel's cost per call against the bare socket, on one loopback to a peer that, like a console may,
+// accepts per-message compression from any client that offers it. Four kinds of round trip, one frame of the
+// call's size out and one of the answer's size back, run in interleaved blocks so that a drift of the machine
+// touches every kind alike:
+//   canale       a tool call answered through `creaCanale` (an `esegui` that answers at once), on the socket
+//                of the network layer (`presa`, with the binding's own options);
+//   eco ws       a raw echo of the answer's text, with the same options;
+//   eco JSON     an echo that does the least a call needs (parse the call, make its cancellation, write its
+//                answer as JSON), with the same options;
+//   compresso    the channel on a socket with the library's defaults, which offer compression: the cost the
+//                binding's options take away.
+// Run by hand:
 //   node --expose-gc --import tsx bench/canale.ts
 
 import { WebSocketServer, WebSocket } from "ws";
 import type { AddressInfo } from "node:net";
 import { creaCanale, type Presentazione } from "../src/pc/canale.js";
+import { OPZIONI_PRESA, presa } from "../src/piattaforma/shell/presa.js";
 import type { EventiPresa, Presa } from "../src/piattaforma/tipi.js";
 
-const CHIAMATE = 10_000;
+const BLOCCHI = 10;
+const PER_BLOCCO = 1_000;
 const RISCALDO = 1_000;
-const OPZIONI_WS = { followRedirects: false, perMessageDeflate: false } as const;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -18,9 +28,9 @@ if (!gc) {
   process.exit(1);
 }
 
-/** The platform's socket over a `ws` client, as the shell binding gives it. */
-function presa(url: string, intestazioni: Record<string, string>): Presa {
-  const ws = new WebSocket(url, { ...OPZIONI_WS, headers: intestazioni });
+/** A socket with the library's default options, which offer per-message compression. */
+function presaCompressa(url: string, intestazioni: Record<string, string>): Presa {
+  const ws = new WebSocket(url, { headers: intestazioni });
   return {
     aperta: () => ws.readyState === WebSocket.OPEN,
     invia: (t) => ws.send(t),
@@ -45,115 +55,105 @@ function statistiche(ms: number[]) {
   return { mediana: q(0.5), p99: q(0.99) };
 }
 
+/** The peer's side of one connection: sends a call, resolves with the time until the next frame that `conta`. */
+function lato(ws: WebSocket, conta: (t: string) => boolean) {
+  let attesa: (() => void) | null = null;
+  ws.on("message", (d) => {
+    if (conta(String(d))) attesa?.();
+  });
+  return (i: number) =>
+    new Promise<number>((ok) => {
+      const t0 = performance.now();
+      attesa = () => {
+        attesa = null;
+        ok(performance.now() - t0);
+      };
+      ws.send(chiamata(i));
+    });
+}
+
 async function main(): Promise<void> {
-  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
+  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: true });
   await new Promise<void>((ok) => wss.once("listening", ok));
   const porta = (wss.address() as AddressInfo).port;
   const connessioni: WebSocket[] = [];
-  wss.on("connection", (ws) => connessioni.push(ws));
+  const estensioni = new Map<string, string>();
+  wss.on("connection", (ws, req) => {
+    connessioni.push(ws);
+    estensioni.set(req.url ?? "", ws.extensions || "nessuna");
+  });
   const prossima = () => new Promise<WebSocket>((ok) => wss.once("connection", ok));
 
-  // ---- Through the channel.
-  const arriva = prossima();
-  const canale = creaCanale({
-    WebSocket: (url, o) => presa(url, o.intestazioni ?? {}),
-    indirizzo: () => `ws://127.0.0.1:${porta}/api/pc/canale`,
-    token: async () => "banco",
-    presentazione: () => PRES,
-    esegui: async () => RISULTATO,
-    stato: () => {},
-  });
-  canale.avvia();
-  const lato = await arriva;
-  let attesa: ((t: string) => void) | null = null;
-  lato.on("message", (d) => {
-    const t = String(d);
-    if (t.includes('"risposta"')) attesa?.(t);
-  });
-  await new Promise<void>((ok) => lato.once("message", () => ok()));
   let risposta = "";
-  const giro = (i: number) =>
-    new Promise<number>((ok) => {
-      const t0 = performance.now();
-      attesa = (t) => {
-        risposta = t;
-        ok(performance.now() - t0);
-      };
-      lato.send(chiamata(i));
+  async function canale(percorso: string, WebSocket_: (url: string, h: Record<string, string>) => Presa) {
+    const arriva = prossima();
+    const c = creaCanale({
+      WebSocket: (url, o) => WebSocket_(url, o.intestazioni ?? {}),
+      indirizzo: () => `ws://127.0.0.1:${porta}${percorso}`,
+      token: async () => "banco",
+      presentazione: () => PRES,
+      esegui: async () => RISULTATO,
+      stato: () => {},
     });
+    c.avvia();
+    const ws = await arriva;
+    await new Promise<void>((ok) => ws.once("message", () => ok()));
+    const giro = lato(ws, (t) => {
+      if (!t.includes('"risposta"')) return false;
+      risposta = t;
+      return true;
+    });
+    return { c, giro };
+  }
+  async function eco(percorso: string, rispondi: (d: WebSocket.RawData, ws: WebSocket) => void) {
+    const arriva = prossima();
+    const ws = new WebSocket(`ws://127.0.0.1:${porta}${percorso}`, OPZIONI_PRESA);
+    ws.on("message", (d) => rispondi(d, ws));
+    const peer = await arriva;
+    await new Promise<void>((ok) => (ws.readyState === WebSocket.OPEN ? ok() : ws.once("open", () => ok())));
+    return { ws, giro: lato(peer, () => true) };
+  }
 
-  for (let i = 0; i < RISCALDO; i++) await giro(-i);
+  const proprio = await canale("/api/pc/canale?opzioni=binding", presa);
+  const compresso = await canale("/api/pc/canale?opzioni=predefinite", presaCompressa);
+  for (let i = 0; i < 10; i++) await proprio.giro(-i);
+  const ecoWs = await eco("/eco", (_d, ws) => ws.send(risposta));
+  const ecoJson = await eco("/eco-json", (d, ws) => {
+    const m = JSON.parse(String(d)) as { id: string };
+    void new AbortController().signal;
+    ws.send(JSON.stringify({ tipo: "risposta", id: m.id, risultato: RISULTATO }));
+  });
+
+  const tipi = { canale: proprio.giro, "eco ws": ecoWs.giro, "eco JSON": ecoJson.giro, compresso: compresso.giro } as const;
+  const tempi = Object.fromEntries(Object.keys(tipi).map((k) => [k, [] as number[]])) as Record<keyof typeof tipi, number[]>;
+  for (const giro of Object.values(tipi)) for (let i = 0; i < RISCALDO; i++) await giro(-i);
+
   gc?.();
   const heap0 = process.memoryUsage().heapUsed;
-  const tempiCanale: number[] = [];
-  let heap1000 = 0;
-  for (let i = 0; i < CHIAMATE; i++) {
-    tempiCanale.push(await giro(i));
-    if (i + 1 === 1000) {
-      gc?.();
-      heap1000 = process.memoryUsage().heapUsed;
+  let n = 0;
+  for (let b = 0; b < BLOCCHI; b++) {
+    for (const [k, giro] of Object.entries(tipi) as [keyof typeof tipi, (i: number) => Promise<number>][]) {
+      for (let i = 0; i < PER_BLOCCO; i++) tempi[k].push(await giro(n++));
     }
   }
   gc?.();
-  const heap10000 = process.memoryUsage().heapUsed;
-  const restano = canale.inCorso();
-  canale.ferma();
+  const heap1 = process.memoryUsage().heapUsed;
+  const restano = proprio.c.inCorso();
+  proprio.c.ferma();
+  compresso.c.ferma();
+  ecoWs.ws.close();
+  ecoJson.ws.close();
 
-  // ---- The raw socket: the peer echoes a frame of the answer's size back for a frame of the call's size.
-  const arrivaEco = prossima();
-  const eco = new WebSocket(`ws://127.0.0.1:${porta}/eco`, OPZIONI_WS);
-  eco.on("message", () => eco.send(risposta));
-  const latoEco = await arrivaEco;
-  await new Promise<void>((ok) => (eco.readyState === WebSocket.OPEN ? ok() : eco.once("open", () => ok())));
-  let attesaEco: (() => void) | null = null;
-  latoEco.on("message", () => attesaEco?.());
-  const giroEco = (i: number) =>
-    new Promise<number>((ok) => {
-      const t0 = performance.now();
-      attesaEco = () => ok(performance.now() - t0);
-      latoEco.send(chiamata(i));
-    });
-  for (let i = 0; i < RISCALDO; i++) await giroEco(-i);
-  const tempiEco: number[] = [];
-  for (let i = 0; i < CHIAMATE; i++) tempiEco.push(await giroEco(i));
-  eco.close();
-
-  // For reading the ratio: an echo that does the least a call needs (parse the call, make its cancellation,
-  // write its answer as JSON), without the channel.
-  const arrivaMinima = prossima();
-  const minima = new WebSocket(`ws://127.0.0.1:${porta}/eco`, OPZIONI_WS);
-  minima.on("message", (d) => {
-    const m = JSON.parse(String(d)) as { id: string };
-    void new AbortController().signal;
-    minima.send(JSON.stringify({ tipo: "risposta", id: m.id, risultato: RISULTATO }));
-  });
-  const latoMinima = await arrivaMinima;
-  await new Promise<void>((ok) => (minima.readyState === WebSocket.OPEN ? ok() : minima.once("open", () => ok())));
-  let attesaMinima: (() => void) | null = null;
-  latoMinima.on("message", () => attesaMinima?.());
-  const giroMinima = (i: number) =>
-    new Promise<number>((ok) => {
-      const t0 = performance.now();
-      attesaMinima = () => ok(performance.now() - t0);
-      latoMinima.send(chiamata(i));
-    });
-  for (let i = 0; i < RISCALDO; i++) await giroMinima(-i);
-  const tempiMinima: number[] = [];
-  for (let i = 0; i < CHIAMATE; i++) tempiMinima.push(await giroMinima(i));
-  minima.close();
-
-  const c = statistiche(tempiCanale);
-  const e = statistiche(tempiEco);
-  const m = statistiche(tempiMinima);
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  console.log(`chiamate: ${CHIAMATE} (riscaldo ${RISCALDO}), frame ${chiamata(0).length} B → ${risposta.length} B`);
-  console.log(`canale:   mediana ${us(c.mediana)}  p99 ${us(c.p99)}`);
-  console.log(`eco ws:   mediana ${us(e.mediana)}  p99 ${us(e.p99)}`);
-  console.log(`rapporto: mediana ${(c.mediana / e.mediana).toFixed(2)}  p99 ${(c.p99 / e.p99).toFixed(2)}`);
-  console.log(`eco JSON: mediana ${us(m.mediana)}  p99 ${us(m.p99)}  (canale/eco JSON: mediana ${(c.mediana / m.mediana).toFixed(2)})`);
-  console.log(`heap dopo GC: prima ${kib(heap0)}, a 1.000 ${kib(heap1000)}, a 10.000 ${kib(heap10000)}, crescita 1.000→10.000 ${kib(heap10000 - heap1000)}`);
-  console.log(`inCorso alla fine: ${restano}`);
+  const us = (ms: number) => `${(ms * 1000).toFixed(1).padStart(6)} µs`;
+  const s = Object.fromEntries(Object.entries(tempi).map(([k, v]) => [k, statistiche(v)])) as Record<keyof typeof tipi, ReturnType<typeof statistiche>>;
+  console.log(`chiamate: ${BLOCCHI} blocchi × ${PER_BLOCCO} per tipo, alternati (riscaldo ${RISCALDO}), frame ${chiamata(0).length} B → ${risposta.length} B`);
+  console.log(`estensioni accettate dal peer: ${[...estensioni].map(([p, e]) => `${p} ${e}`).join("; ")}`);
+  for (const k of Object.keys(tipi) as (keyof typeof tipi)[]) console.log(`${k.padEnd(10)} mediana ${us(s[k].mediana)}  p99 ${us(s[k].p99)}`);
+  const r = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(`canale / eco ws:    mediana ${r(s.canale.mediana, s["eco ws"].mediana)}  p99 ${r(s.canale.p99, s["eco ws"].p99)}   (obiettivo ≤ 1.30)`);
+  console.log(`canale / eco JSON:  mediana ${r(s.canale.mediana, s["eco JSON"].mediana)}  p99 ${r(s.canale.p99, s["eco JSON"].p99)}   (obiettivo ≤ 1.05)`);
+  console.log(`compresso / canale: mediana ${r(s.compresso.mediana, s.canale.mediana)}`);
+  console.log(`heap dopo GC: prima ${(heap0 / 1024).toFixed(1)} KiB, dopo ${(heap1 / 1024).toFixed(1)} KiB; inCorso alla fine: ${restano}`);
   for (const ws of connessioni) ws.terminate();
   wss.close();
 }

@@ -280,8 +280,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
     const token = cookieDa(req.headers.cookie, nomeCookie) ?? bearer;
     const persona = (token && sessioni.get(token)) || null;
     registro.push({ metodo: req.method ?? "", percorso: u.pathname, query: u.searchParams, intestazioni: { ...req.headers }, corpo: "", grezzo: Buffer.alloc(0), token, persona });
-    const json = (stato: number, corpo: unknown) => {
-      res.writeHead(stato, { "content-type": "application/json" });
+    const json = (stato: number, corpo: unknown, intestazioni: Record<string, string | string[]> = {}) => {
+      res.writeHead(stato, { "content-type": "application/json", ...intestazioni });
       res.end(JSON.stringify(corpo));
     };
     if (!persona) {
@@ -307,7 +307,7 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
       if (res.destroyed) return true;
       const nome = decodeURIComponent(String(req.headers["x-nome"] ?? ""));
       const r = trasferimenti.suCarico?.(c) ?? { corpo: { percorso: `/workspace/in/${nome}` } };
-      json(r.stato ?? 200, r.corpo ?? {});
+      json(r.stato ?? 200, r.corpo ?? {}, r.intestazioni);
       return true;
     }
     const f = trasferimenti.scarichi.get(decodeURIComponent(u.pathname.slice("/api/pc/file/".length)));
@@ -486,7 +486,8 @@ export async function creaConsoleFinta(o: OpzioniConsoleFinta = {}) {
 
   // The channel: a WebSocket on `/api/pc/canale` with the token in `Authorization: Bearer`. An unknown
   // token still gets its socket, then the console's reason and 4401, as the console does it.
-  const wss = new WebSocketServer({ noServer: true });
+  // Like a console that would compress every frame of a client that offered it.
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: true });
   const canale: CanaleFinto = {
     prese: [],
     muto: false,

@@ -5,7 +5,8 @@
 
 import { createServer, request } from "node:http";
 import { Readable } from "node:stream";
-import { WebSocket as ClienteWs } from "ws";
+import { lunghezzaDichiarata, richiestaDiretta } from "../../src/piattaforma/shell/diretta.js";
+import { presa } from "../../src/piattaforma/shell/presa.js";
 import type { Cookie, EventiPresa, OpzioniPresa, OpzioniRichiesta, Partizione, Presa, Rete } from "../../src/piattaforma/tipi.js";
 import type { PartizioneFinta } from "./piattaforma.js";
 
@@ -86,49 +87,42 @@ export interface PresaVista {
 const REINDIRIZZA = new Set([301, 302, 303, 307, 308]);
 const MAX_SALTI = 20;
 
+/** The answer with the request's address, calling `fine` once its body has been read or let go. */
+function tracciata(r: Response, url: string, fine: () => void): Response {
+  let corpo: ReadableStream<Uint8Array> | null = null;
+  if (r.body) {
+    const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
+    r.body.pipeTo(writable).then(fine, fine);
+    corpo = readable;
+  } else {
+    fine();
+  }
+  const risposta = new Response(corpo, { status: r.status, statusText: r.statusText, headers: r.headers });
+  Object.defineProperty(risposta, "url", { value: url });
+  return risposta;
+}
+
 /**
- * The platform's socket over a `ws` client, or, for a name no test host answers to, one that fails the way
- * a real resolver makes it fail: an error, then a close with 1006, both after the call has returned.
+ * The platform's socket, opened by the binding's own client towards the loopback server, or, for a name no
+ * test host answers to, one that fails the way a real resolver makes it fail: an error, then a close with
+ * 1006, both after the call has returned.
  */
 function presaFinta(url: string, porta: number | undefined, o: OpzioniPresa): Presa {
   const u = new URL(url);
   if (u.protocol !== "ws:" && u.protocol !== "wss:") throw new SyntaxError(`The URL's protocol must be one of "ws:", "wss:"`);
+  // A secure address to a test host becomes plain loopback; the Host header still names the console.
+  if (porta !== undefined) return presa(`ws://127.0.0.1:${porta}${u.pathname}${u.search}`, { ...o.intestazioni, host: u.host });
   const ascolto: { [E in keyof EventiPresa]: EventiPresa[E][] } = { aperta: [], messaggio: [], chiusa: [], errore: [] };
-  const emetti = <E extends keyof EventiPresa>(e: E, ...a: Parameters<EventiPresa[E]>) => {
-    for (const f of [...ascolto[e]]) (f as (...x: Parameters<EventiPresa[E]>) => void)(...a);
-  };
-  let ws: ClienteWs | null = null;
-  if (porta === undefined) {
-    setImmediate(() => {
-      emetti("errore", Object.assign(new Error(`getaddrinfo ENOTFOUND ${u.hostname}`), { code: "ENOTFOUND" }));
-      emetti("chiusa", 1006, "");
-    });
-  } else {
-    // A secure address to a test host becomes plain loopback; the Host header still names the console.
-    ws = new ClienteWs(`ws://127.0.0.1:${porta}${u.pathname}${u.search}`, {
-      headers: { ...o.intestazioni, host: u.host },
-      followRedirects: false,
-    });
-    ws.on("open", () => emetti("aperta"));
-    ws.on("message", (dati, binario) => {
-      const b = Array.isArray(dati) ? Buffer.concat(dati) : Buffer.from(dati as ArrayBuffer);
-      emetti("messaggio", binario ? new Uint8Array(b) : b.toString("utf8"));
-    });
-    ws.on("close", (codice, motivo) => emetti("chiusa", codice, motivo.toString("utf8")));
-    ws.on("error", (e) => emetti("errore", e));
-  }
+  setImmediate(() => {
+    for (const f of [...ascolto.errore]) f(Object.assign(new Error(`getaddrinfo ENOTFOUND ${u.hostname}`), { code: "ENOTFOUND" }));
+    for (const f of [...ascolto.chiusa]) f(1006, "");
+  });
   return {
-    aperta: () => ws?.readyState === ClienteWs.OPEN,
-    invia(testo) {
-      if (ws?.readyState !== ClienteWs.OPEN) throw new Error("WebSocket is not open");
-      ws.send(testo);
+    aperta: () => false,
+    invia() {
+      throw new Error("WebSocket non aperto");
     },
-    chiudi(codice, motivo) {
-      if (!ws) return;
-      // A socket still connecting can only be dropped; `ws` then reports 1006 as a real client does.
-      if (ws.readyState === ClienteWs.CONNECTING) ws.terminate();
-      else ws.close(codice, motivo);
-    },
+    chiudi() {},
     su(evento, f) {
       (ascolto[evento] as unknown[]).push(f);
     },
@@ -179,6 +173,16 @@ export function creaReteFinta() {
       if (!finita) inVolo--;
       finita = true;
     };
+    // A cookie-less stream of known length goes as the binding sends it: through the same client, its length
+    // announced and its pieces streamed.
+    if (!partizione && r.body && lunghezzaDichiarata(init) !== null) {
+      try {
+        return tracciata(await richiestaDiretta(`http://127.0.0.1:${porta}${u.pathname}${u.search}`, { ...init, headers: { ...intestazioni, host: u.host } }), r.url, fine);
+      } catch (e) {
+        fine();
+        throw e;
+      }
+    }
     let corpo: Buffer | null;
     try {
       if (r.signal.aborted) throw r.signal.reason;

@@ -90,6 +90,52 @@ describe("upload", () => {
     );
     cons.trasferimenti.suCarico = null;
   });
+  test("a 200 MB file goes with its length in decimal, one piece at a time, never whole in memory", async () => {
+    const b = banco();
+    const DIMENSIONE = 200_000_000;
+    const file = join(b.cartella, "registrazione.wav");
+    // Sparse: the disk holds none of it, and it reads as zeros.
+    fs.writeFileSync(file, "");
+    fs.truncateSync(file, DIMENSIONE);
+    const prima = cons.trasferimenti.caricati.length;
+    const inizio = process.memoryUsage.rss();
+    let picco = inizio;
+    const misura = setInterval(() => (picco = Math.max(picco, process.memoryUsage.rss())), 5);
+    let esito: string;
+    try {
+      esito = await b.chiama("pc_prendi", { percorso: "registrazione.wav" }, { carica_su: "/api/pc/carica/grande", max_byte: 300_000_000 });
+    } finally {
+      clearInterval(misura);
+    }
+    assert.equal(esito, "Copiato nella chat: /workspace/in/registrazione.wav (190,7 MB). Il file sul PC resta com'è.");
+    const c = cons.trasferimenti.caricati[prima];
+    assert.equal(c?.intestazioni["content-length"], "200000000");
+    assert.equal(c?.intestazioni["transfer-encoding"], undefined);
+    assert.equal(c?.byte, DIMENSIONE);
+    assert.equal(c?.completo, true);
+    // Loose on purpose (garbage waits for the collector): a whole copy in memory would be the file's size or more.
+    assert.ok(picco - inizio < DIMENSIONE / 2, `memory grew by ${Math.round((picco - inizio) / 1e6)} MB`);
+    fs.rmSync(file);
+  });
+
+  test("an upload answered with a redirect fails with the answer's status and follows it nowhere", async () => {
+    const b = banco();
+    fs.writeFileSync(join(b.cartella, "a.txt"), "ciao");
+    const richieste = b.reteFinta.registro.length;
+    cons.trasferimenti.suCarico = () => ({ stato: 307, intestazioni: { location: "https://altrove.test/su" }, corpo: {} });
+    try {
+      assert.equal(
+        await b.chiama("pc_prendi", { percorso: "a.txt" }, { carica_su: "/api/pc/carica/r1" }),
+        "ERRORE Non ha funzionato: la console ha risposto 307",
+      );
+    } finally {
+      cons.trasferimenti.suCarico = null;
+    }
+    assert.deepEqual(
+      b.reteFinta.registro.slice(richieste).map((r) => r.url),
+      [`https://${HOST}/api/pc/carica/r1`],
+    );
+  });
 });
 
 describe("download", () => {

@@ -1,44 +1,19 @@
 // The network: requests through the shell's network stack (a partition's with its cookies, or the default
-// one carrying none), and WebSocket clients that send headers with their opening request.
+// one carrying none), cookie-less uploads of known length through Node's own client, and WebSocket clients
+// that send headers with their opening request.
 
 import { net, type Session } from "electron";
-import { WebSocket as ClienteWs } from "ws";
-import type { EventiPresa, OpzioniRichiesta, Presa, Rete } from "../tipi.js";
+import type { OpzioniRichiesta, Rete } from "../tipi.js";
 import type { creaPartizioniShell } from "./partizioni.js";
+import { lunghezzaDichiarata, richiestaDiretta, unaVolta } from "./diretta.js";
+import { presa } from "./presa.js";
 
-function presa(url: string, intestazioni: Record<string, string>): Presa {
-  const u = new URL(url);
-  if (u.protocol !== "ws:" && u.protocol !== "wss:") throw new SyntaxError(`Indirizzo non WebSocket: ${u.protocol}`);
-  const ascolto: { [E in keyof EventiPresa]: EventiPresa[E][] } = { aperta: [], messaggio: [], chiusa: [], errore: [] };
-  const ws = new ClienteWs(u, { headers: intestazioni, followRedirects: false });
-  ws.on("open", () => ascolto.aperta.forEach((f) => f()));
-  ws.on("message", (dati, binario) => {
-    const b = Array.isArray(dati) ? Buffer.concat(dati) : Buffer.from(dati instanceof ArrayBuffer ? new Uint8Array(dati) : dati);
-    const d: string | Uint8Array = binario ? new Uint8Array(b) : b.toString("utf8");
-    ascolto.messaggio.forEach((f) => f(d));
-  });
-  ws.on("close", (codice, motivo) => ascolto.chiusa.forEach((f) => f(codice, motivo.toString("utf8"))));
-  ws.on("error", (e) => ascolto.errore.forEach((f) => f(e)));
-  // One installer per event, so that each list only ever holds handlers of its own shape.
-  const su: { [E in keyof EventiPresa]: (f: EventiPresa[E]) => void } = {
-    aperta: (f) => void ascolto.aperta.push(f),
-    messaggio: (f) => void ascolto.messaggio.push(f),
-    chiusa: (f) => void ascolto.chiusa.push(f),
-    errore: (f) => void ascolto.errore.push(f),
-  };
-  return {
-    aperta: () => ws.readyState === ClienteWs.OPEN,
-    invia(testo) {
-      if (ws.readyState !== ClienteWs.OPEN) throw new Error("WebSocket non aperto");
-      ws.send(testo);
-    },
-    chiudi(codice, motivo) {
-      // A socket still connecting can only be dropped; it then ends with 1006 like a lost one.
-      if (ws.readyState === ClienteWs.CONNECTING) ws.terminate();
-      else ws.close(codice, motivo);
-    },
-    su: (evento, f) => su[evento](f),
-  };
+async function senzaProxy(sessione: Session, url: string): Promise<boolean> {
+  try {
+    return (await sessione.resolveProxy(url)).trim() === "DIRECT";
+  } catch {
+    return false;
+  }
 }
 
 /** Headers the shell sets itself and refuses from the caller. */
@@ -58,6 +33,10 @@ function intestazioniDi(h: Record<string, string | string[]>): Headers {
  * such a request instead, so this one is made with the shell's lower-level client.
  */
 async function senzaRinvii(url: string, init: RequestInit, sessione: Session, conCookie: boolean): Promise<Response> {
+  // An upload of known length carries its token in a header and needs no cookie: Node's own client sends
+  // its length and streams it. Only where the system sends the console through a proxy, which Node's
+  // client does not know, it goes through the shell's, chunked.
+  if (!conCookie && lunghezzaDichiarata(init) !== null && (await senzaProxy(sessione, url))) return richiestaDiretta(url, init);
   // The standard request record reads every kind of body and the headers it implies the same way fetch would.
   const perRichiesta: RequestInit & { duplex?: "half" } = init.body instanceof ReadableStream ? { ...init, duplex: "half" } : init;
   const rq = new Request(url, perRichiesta);
@@ -76,27 +55,20 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
     rq.headers.forEach((v, k) => {
       if (!DELLA_SHELL.has(k)) req.setHeader(k, v);
     });
-    let finita = false;
-    const fuori = (e: unknown) => {
-      if (finita) return;
-      finita = true;
-      ko(e);
-    };
+    const esito = unaVolta(ok, ko);
     const interrompi = () => {
       req.abort();
-      fuori(segnale?.reason);
+      esito.ko(segnale?.reason);
     };
     segnale?.addEventListener("abort", interrompi, { once: true });
     req.on("redirect", (stato, _metodo, dove, intestazioni) => {
-      finita = true;
-      req.abort();
-      segnale?.removeEventListener("abort", interrompi);
       const h = intestazioniDi(intestazioni);
       if (!h.has("location")) h.set("location", dove);
-      ok(new Response(null, { status: stato, headers: h }));
+      esito.ok(new Response(null, { status: stato, headers: h }));
+      req.abort();
+      segnale?.removeEventListener("abort", interrompi);
     });
     req.on("response", (r) => {
-      finita = true;
       const flusso = SENZA_CORPO.has(r.statusCode)
         ? null
         : new ReadableStream<Uint8Array>({
@@ -113,9 +85,9 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
               req.abort();
             },
           });
-      ok(new Response(flusso, { status: r.statusCode, statusText: r.statusMessage, headers: intestazioniDi(r.headers) }));
+      esito.ok(new Response(flusso, { status: r.statusCode, statusText: r.statusMessage, headers: intestazioniDi(r.headers) }));
     });
-    req.on("error", fuori);
+    req.on("error", esito.ko);
     if (!corpo) {
       req.end();
     } else if (corpo instanceof Uint8Array) {
@@ -127,7 +99,7 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
         for (;;) {
           const { done, value } = await lettore.read();
           if (done) break;
-          if (finita) break;
+          if (esito.fatto()) break;
           if (value.byteLength === 0) continue;
           // One piece at a time, each after the last has gone out: a large file is never held in memory.
           await new Promise<void>((avanti) => req.write(Buffer.from(value), undefined, () => avanti()));
@@ -135,7 +107,7 @@ async function senzaRinvii(url: string, init: RequestInit, sessione: Session, co
         req.end();
       })().catch((e: unknown) => {
         req.abort();
-        fuori(e);
+        esito.ko(e);
       });
     }
   });
