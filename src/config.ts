@@ -37,15 +37,14 @@ function troppoProfondo(v: unknown): boolean {
 
 export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
   const file = join(cartella, FILE_CONFIG);
-  let ultimaBuona: unknown;
-  let haUltimaBuona = false;
+  // The last good configuration is kept as its JSON text: a read that falls back on it parses a copy of its
+  // own, and a read that finds the file well hands out the value it parsed, with nothing left to copy.
+  let ultimaBuona: string | undefined;
   let illeggibile = false;
   let senzaFile: ConfigTutta | undefined;
 
-  function tieni(v: unknown): void {
-    ultimaBuona = v;
-    haUltimaBuona = true;
-  }
+  const haUltimaBuona = () => ultimaBuona !== undefined;
+  const dallUltimaBuona = (): unknown => JSON.parse(ultimaBuona ?? "{}");
 
   /** The file's value as read, as a copy; an empty object; or undefined when it exists but cannot be read. */
   function leggiGrezza(): unknown {
@@ -56,22 +55,23 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
       const codice = (e as NodeJS.ErrnoException).code;
       if (codice === "ENOENT") {
         illeggibile = false;
-        return haUltimaBuona ? copia(ultimaBuona) : {};
+        return haUltimaBuona() ? dallUltimaBuona() : {};
       }
       // A file too big to be read as one text is no configuration either: taken for a file held for a
       // moment, it would keep every write dropped for ever.
       if (codice !== "ERR_STRING_TOO_LONG") {
         illeggibile = true;
-        return haUltimaBuona ? copia(ultimaBuona) : undefined;
+        return haUltimaBuona() ? dallUltimaBuona() : undefined;
       }
     }
     let v: unknown;
     let json = false;
-    if (testo !== undefined) {
+    // A file saved by hand with an editor that puts a byte-order mark first is still the person's
+    // configuration, not a broken file to be replaced.
+    const senzaBom = testo?.replace(/^\uFEFF/, "");
+    if (senzaBom !== undefined) {
       try {
-        // A file saved by hand with an editor that puts a byte-order mark first is still the person's
-        // configuration, not a broken file to be replaced.
-        v = JSON.parse(testo.replace(/^\uFEFF/, ""));
+        v = JSON.parse(senzaBom);
         json = !troppoProfondo(v);
       } catch {
         // Not JSON: handled below with the other files that are not a configuration.
@@ -79,10 +79,10 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
     }
     if (json) {
       illeggibile = false;
-      tieni(v);
-      return copia(v);
+      ultimaBuona = senzaBom;
+      return v;
     }
-    if (!haUltimaBuona) {
+    if (!haUltimaBuona()) {
       try {
         fs.copyFileSync(file, file + ".illeggibile");
       } catch {
@@ -90,7 +90,7 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
       }
     }
     illeggibile = false;
-    return haUltimaBuona ? copia(ultimaBuona) : {};
+    return haUltimaBuona() ? dallUltimaBuona() : {};
   }
 
   function scriviGrezza(c: unknown): void {
@@ -108,7 +108,7 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
       // whole counts as written.
       if (fs.readFileSync(file, "utf8") !== testo) throw new Error("La configurazione non è stata scritta per intero.");
     }
-    tieni(JSON.parse(testo));
+    ultimaBuona = testo;
   }
 
   function configTutta(): ConfigTutta {
@@ -119,7 +119,7 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
     }
     const { c, cambiata } = conAccount(grezza, { nuovoId: () => ID_PRIMO });
     if (cambiata) {
-      tieni(copia(c));
+      ultimaBuona = JSON.stringify(c);
       try {
         scriviGrezza(c);
       } catch {

@@ -78,6 +78,20 @@ test("a file that cannot be read for a while: last good copy, writes dropped, fi
   assert.equal(config.leggiConfig()["host"], "a.test");
 });
 
+test("what a reader changes in its copy never reaches the last good copy, read or written", () => {
+  const c = cartella();
+  const guasto: { lettura?: string } = {};
+  const config = creaConfig({ cartella: c, fs: fsGuasto(guasto) });
+  config.scriviConfig({ ...config.leggiConfig(), host: "a.test" });
+  const letta = config.configTutta();
+  letta.account[0]!.host = "cambiato.test";
+  guasto.lettura = "EBUSY";
+  const prima = config.configTutta();
+  assert.equal(prima.account[0]?.host, "a.test");
+  prima.account[0]!.host = "ancora.test";
+  assert.equal(config.configTutta().account[0]?.host, "a.test");
+});
+
 test("unreadable at start: one empty account in memory, nothing written", () => {
   const c = cartella();
   writeFileSync(join(c, "orvalt.json"), JSON.stringify({ account: [{ id: "x", partizione: "persist:orvalt" }], accountAttivo: "x" }));
