@@ -1,12 +1,16 @@
 // The window manager on the simulated platform: tabs opened in one turn in one window (10, 100, 1,000),
 // 20 windows of 10 tabs, and tabs moved between two windows. Prints the bar states each window got for
 // the turn (one is right) and the time per tab opened and per tab moved.
+// Then `main` itself, with a real `orvalt.json`: the reads of that file and the time from ready to the first
+// bar push for 1 tab and for 12 remembered windows of 40 tabs, the reads of one push, and the same for a
+// push after 1,000 tabs opened in one window; side by side with the one-tab start.
 // Run by hand: npx tsx bench/finestre.ts
 
 import { performance } from "node:perf_hooks";
 import type { FinestraSchede } from "../src/finestre/finestre.js";
 import type { PaginaWebFinta } from "../test/aiuti/finestre-finte.js";
 import { BASE, giro, prova } from "../test/finestre/finestre-aiuti.js";
+import { avviaContando, HOST } from "../test/finestre/avvio-contato.js";
 
 const stati = (F: FinestraSchede) => (F.barra.pagina as PaginaWebFinta).ricevuti.filter((m) => m.canale === "schede:cambio").length;
 const µs = (ms: number, n: number) => ((ms * 1000) / n).toFixed(2).padStart(8);
@@ -45,4 +49,52 @@ await misura(1, 1000, 2, false);
 console.log("window manager on the simulated platform (best of 5)");
 for (const n of [10, 100, 1000]) await misura(1, n);
 await misura(20, 10);
+
+const GIRI_MAIN = 7;
+const migliore = (xs: number[]) => Math.min(...xs);
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** Starts of `main` interleaved by kind, so that a drift of the machine touches every kind alike. */
+async function avvii() {
+  const tipi = { uno: [1, 1], molte: [12, 40], mille: [1, 1] } as const;
+  const r = Object.fromEntries(Object.keys(tipi).map((k) => [k, { letture: 0, ms: [] as number[], push: 0, pushMs: [] as number[] }])) as Record<
+    keyof typeof tipi,
+    { letture: number; ms: number[]; push: number; pushMs: number[] }
+  >;
+  for (let g = -1; g < GIRI_MAIN; g++) {
+    for (const [k, [f, n]] of Object.entries(tipi) as [keyof typeof tipi, readonly [number, number]][]) {
+      const a = await avviaContando(f, n);
+      let aperte = { letture: 0, ms: 0 };
+      if (k === "mille") {
+        const F = a.gestore.interno.finestre()[0]!;
+        aperte = await a.finoAlProssimo(() => {
+          for (let i = 1; i < 1000; i++) a.gestore.interno.nuovaScheda(F, `https://${HOST}/?ws=w${i % 7}&chat=c${i}`, { pigra: true, inPrimoPiano: false });
+        });
+      }
+      // What the start set going settles first, so that the push is measured alone.
+      await new Promise((ok) => setTimeout(ok, 20));
+      const push = await a.finoAlProssimo(() => a.gestore.record.ridisegna());
+      if (g < 0) continue;
+      r[k].letture = k === "mille" ? aperte.letture : a.letture;
+      r[k].ms.push(k === "mille" ? aperte.ms : a.ms);
+      r[k].push = push.letture;
+      r[k].pushMs.push(push.ms);
+    }
+  }
+  return r;
+}
+
+const r = await avvii();
+const uno = mediana(r.uno.ms);
+console.log(`\nmain with a real orvalt.json (median of ${GIRI_MAIN} interleaved starts; best in brackets)`);
+console.log(`  start         | reads to 1st push | ms to 1st push      | × one tab | reads per push`);
+const riga = (nome: string, x: (typeof r)["uno"], finestre: number) =>
+  console.log(
+    `  ${nome.padEnd(13)} | ${String(x.letture).padStart(17)} | ${mediana(x.ms).toFixed(1).padStart(7)} (${migliore(x.ms).toFixed(1).padStart(6)})    | ${(mediana(x.ms) / uno).toFixed(2).padStart(9)} | ${String(x.push).padStart(3)} (windows ${finestre})`,
+  );
+riga("1 tab", r.uno, 1);
+riga("12 × 40 tabs", r.molte, 12);
+console.log(
+  `  1 × 1,000     | 999 tabs opened in one turn to their bar state: ${mediana(r.mille.ms).toFixed(1)} ms (${migliore(r.mille.ms).toFixed(1)}), ${r.mille.letture} reads; then one push: ${mediana(r.mille.pushMs).toFixed(1)} ms, ${r.mille.push} reads (windows 1)`,
+);
 process.exit(0);

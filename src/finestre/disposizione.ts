@@ -6,7 +6,7 @@ import type { Rettangolo } from "./schermi.js";
 
 export const H = 40;
 export const TROVA = Object.freeze({ width: 392, height: 60 });
-export const BOLLA = Object.freeze({ width: 392, iniziale: 150, massima: 600, minima: 60 });
+export const BOLLA = Object.freeze({ larga: 392, iniziale: 150, massima: 600, minima: 60 });
 export const SALTA = Object.freeze({ width: 600, iniziale: 420, massima: 640, minima: 80 });
 
 export interface CarteDaDisporre {
@@ -43,7 +43,7 @@ export function disposizione(larghezza: number, altezza: number, carte: CarteDaD
     barra: { x: 0, y: 0, width: W, height: H },
     schede: { x: 0, y: H, width: W, height: Math.max(0, libera) },
     trova: carte.trova ? angolo(TROVA.width, TROVA.height) : null,
-    bolla: carte.bolla !== undefined ? angolo(BOLLA.width, altezzaCarta(carte.bolla, BOLLA, libera)) : null,
+    bolla: carte.bolla !== undefined ? angolo(BOLLA.larga, altezzaCarta(carte.bolla, BOLLA, libera)) : null,
     salta: carte.salta !== undefined ? { x: Math.round((W - salta) / 2), y: H, width: salta, height: altezzaCarta(carte.salta, SALTA, libera) } : null,
   };
 }

@@ -310,11 +310,32 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   /** Only a window that really has the focus: what must never reach a window hidden behind another. */
   const conFuoco = (): FinestraSchede | null => tutte().find(haFuoco) ?? null;
 
+  // A step that asks every tab for its place on the console (a push of bar states, a reopening) reads the
+  // console base address, and the partition for the views it makes, once: each read reads the
+  // configuration file again, and such a step writes none.
+  let passo: { base: string | null; partizione?: string | null | undefined } | null = null;
+  const base = (): string | null => (passo ? passo.base : o.base());
+  const haConsole = (): boolean => (passo ? passo.base !== null : o.haConsole());
+  const partizioneOra = (): string | null | undefined => {
+    if (!passo) return o.partizione();
+    if (!("partizione" in passo)) passo.partizione = o.partizione();
+    return passo.partizione;
+  };
+  function conUnaBase<T>(f: () => T): T {
+    if (passo) return f();
+    passo = { base: o.base() };
+    try {
+      return f();
+    } finally {
+      passo = null;
+    }
+  }
+
   // What the window manager knows of the console, learnt from the tabs and kept for the whole run.
   const attivita = creaAttivita({
     leggi: (percorso) => (o.leggi ? o.leggi(percorso) : Promise.resolve(null)),
-    base: o.base,
-    haConsole: o.haConsole,
+    base,
+    haConsole,
     leggiConfig: o.leggiConfig,
     scriviConfig: o.scriviConfig,
     suRecenti: (l) => o.suRecenti?.(l),
@@ -429,7 +450,16 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     };
   }
 
-  function statoDi(F: FinestraSchede): StatoBarra {
+  /** What every bar shows alike, read once for a push. */
+  function comuneDi(): Pick<StatoBarra, "senzaConsole" | "account"> {
+    return { senzaConsole: !haConsole(), account: o.account?.() ?? null };
+  }
+
+  function statoDi(F: FinestraSchede, comune?: Pick<StatoBarra, "senzaConsole" | "account">): StatoBarra {
+    return conUnaBase(() => statoOra(F, comune ?? comuneDi()));
+  }
+
+  function statoOra(F: FinestraSchede, comune: Pick<StatoBarra, "senzaConsole" | "account">): StatoBarra {
     const d = dati();
     const p = paginaViva(F.attiva);
     const storia = { indietro: false, avanti: false };
@@ -445,10 +475,10 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       colori: colori.tavolozza(),
       attiva: F.attiva?.id ?? null,
       storia,
-      senzaConsole: !o.haConsole(),
+      senzaConsole: comune.senzaConsole,
       aggiorna: pronta && typeof pronta.versione === "string" ? { versione: pronta.versione } : null,
       scaricati: { ...(o.scaricati?.riassunto() ?? RIASSUNTO_VUOTO), aperta: !!F.bolla?.aperta },
-      account: o.account?.() ?? null,
+      account: comune.account,
       schede: F.schede.map((S) => voceDi(S, d)),
     };
   }
@@ -457,15 +487,20 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     invio = null;
     const ora = [...dovute];
     dovute.clear();
+    conUnaBase(() => inviaA(ora));
+    salvaPresto();
+  }
+
+  function inviaA(ora: readonly FinestraSchede[]): void {
+    const comune = comuneDi();
     for (const F of ora) {
       if (!aperta(F)) continue;
       // Computed now, so the bar gets the state after every change of the turn, once.
-      const stato = statoDi(F);
+      const stato = statoDi(F, comune);
       ignora(() => F.barra.pagina.invia("schede:cambio", stato));
       const davanti = stato.schede.find((v) => v.id === stato.attiva);
       if (viva(F)) ignora(() => F.win.impostaTitolo(davanti?.titolo ?? TITOLO));
     }
-    salvaPresto();
   }
 
   function presto(F: FinestraSchede): void {
@@ -885,11 +920,14 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     p.su("esito-ricerca", sua((e: { attuale: number; totale: number }) => esitoTrova(S, e)));
   }
 
-  /** The tab's view, made at its first need; none without the active account's partition. */
-  function vistaPer(S: Scheda, F: FinestraSchede): VistaWeb | null {
+  /**
+   * The tab's view, made at its first need; none without the active account's partition. A new view loads
+   * the tab's address at once, unless `carica` is false (the caller loads it).
+   */
+  function vistaPer(S: Scheda, F: FinestraSchede, carica = true): VistaWeb | null {
     if (S.vista) return S.vista;
     // After an account change the fallback partition may be another person's: no view rather than theirs.
-    const partizione = o.partizione();
+    const partizione = partizioneOra();
     if (!partizione) return null;
     let v: VistaWeb;
     try {
@@ -904,6 +942,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     carteInCima(F);
     disponiVista(F, v);
     collegaVista(S, v);
+    if (!carica) return v;
     ignora(() => {
       if (S.url.startsWith("file:")) {
         const q = o.queryIndirizzo?.();
@@ -1287,7 +1326,12 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
    * without a view until first shown), or one window on the console, or on the address page before a
    * console is chosen. `percorso` is a console path for a tab of its own.
    */
-  function ripristina({ mostra: mostrale = true, percorso = null }: { mostra?: boolean; percorso?: string | null } = {}): FinestraSchede {
+  function ripristina(scelte: { mostra?: boolean; percorso?: string | null } = {}): FinestraSchede {
+    // Each reopened tab learns its place on the console from the address.
+    return conUnaBase(() => riapri(scelte));
+  }
+
+  function riapri({ mostra: mostrale = true, percorso = null }: { mostra?: boolean; percorso?: string | null }): FinestraSchede {
     const base = o.base();
     const ricordate = base && o.haConsole() ? daRiaprire(o.leggiConfig()["sessioneFinestre"], base) : [];
     // Names and colours for the reopened tabs; what the person may see, once a console is chosen.
@@ -1357,13 +1401,16 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     // Closed one by one, so that each console tab can be reopened from the stack afterwards.
     for (const S of [...F.schede]) if (S !== F.attiva) chiudiScheda(F, S);
     attivita.dati.dimentica();
-    const S = F.attiva ?? nuovaScheda(F, null);
+    // A view made here is made without the load it would start by itself: the address page loads once, with
+    // its own query.
+    const S = F.attiva ?? nuovaScheda(F, null, { pigra: true, inPrimoPiano: false });
     S.url = URL_INDIRIZZO;
     S.errore = null;
-    const v = S.vista ?? vistaPer(S, F);
+    const v = S.vista ?? vistaPer(S, F, false);
     const query: Record<string, string> | undefined = link ? { link: "1", ...(torna ? { torna } : {}) } : undefined;
     if (v) ignora(() => v.pagina.caricaLocale(paginaIndirizzo, query));
-    presto(F);
+    // Brought to front also when it already was: a view made just now is made hidden.
+    attiva(F, S);
   }
 
   /** After signing in again: every other console tab that shows a live page reloads. */

@@ -139,6 +139,26 @@ test("the mail link from one of three windows: one window, one tab, the address 
   assert.deepEqual(salvato(t.config()), [], "the window shows no console tab any more");
 });
 
+test("a front tab without a view loads the address page once, with its final query", () => {
+  const casi = [
+    [{ link: true, torna: "console.prova.test" }, "file:///app/indirizzo.html?link=1&torna=console.prova.test"],
+    // Without the link the page has no query, even while an account is being added.
+    [{ link: false }, "file:///app/indirizzo.html"],
+  ] as const;
+  for (const [scelte, atteso] of casi) {
+    const t = prova({ queryIndirizzo: () => ({ aggiungi: "1" }) });
+    // Made while no partition was at hand: its front tab has no view.
+    t.stato.partizione = null;
+    const A = t.finestra("/?ws=a");
+    t.stato.partizione = "persist:orvalt";
+    assert.equal(A.attiva?.vista, null);
+    t.win(A).fuoco();
+    t.r.apriIndirizzo(scelte);
+    assert.deepEqual(t.pagina(A.attiva!)?.caricamenti, [atteso], JSON.stringify(scelte));
+    assert.equal(t.vista(A.attiva!)?.mostrata, true);
+  }
+});
+
 test("signing in again reloads the other live console tabs only", async () => {
   const t = prova();
   const A = t.finestra("/?ws=a", "/?ws=b", "/?ws=c", "/?ws=d");
