@@ -14,6 +14,8 @@ const define = Object.fromEntries(
 );
 
 const comuni = { bundle: true, sourcemap: true, logLevel: "warning", target: "es2022", define };
+// The host's bundles find the files beside them (the search's thread) through their own file name.
+const perHost = { ...comuni, define: { ...define, "import.meta.filename": "__filename" } };
 
 function tutti(cartella) {
   const esito = [];
@@ -29,7 +31,7 @@ const sorgenti = tutti("src");
 const inDist = (p) => join("dist", relative("src", p));
 
 await build({
-  ...comuni,
+  ...perHost,
   entryPoints: ["src/main.ts"],
   outfile: "dist/main.cjs",
   platform: "node",
@@ -39,12 +41,21 @@ await build({
 
 // The desktop app's entry: the shell binding installed, then the core; the shell itself stays outside.
 await build({
-  ...comuni,
+  ...perHost,
   entryPoints: ["src/avvio-shell.ts"],
   outfile: "dist/avvio-shell.cjs",
   platform: "node",
   format: "cjs",
   external: ["electron"],
+});
+
+// The search's walk runs in a thread of the host, which loads it from its own file beside the host's bundles.
+await build({
+  ...comuni,
+  entryPoints: ["src/pc/strumenti/cerca-lavoro.ts"],
+  outfile: "dist/cerca-lavoro.cjs",
+  platform: "node",
+  format: "cjs",
 });
 
 // Sandboxed bridges cannot load modules.

@@ -120,13 +120,13 @@ describe("pc_elenca", () => {
       await testo("pc_elenca", { percorso: "Lavoro", profondita: 2 }),
       [
         "Lavoro/",
-        "  .git/  (2 elementi)",
-        "  b10/",
-        `    x.txt  ${dettagli(join(radice, "b10", "x.txt"))}`,
-        "  b2/  (vuota)",
-        `  a.txt  ${dettagli(join(radice, "a.txt"))}`,
-        "  collegata  (collegamento)",
-        `  z.txt  ${dettagli(join(radice, "z.txt"))}`,
+        ".git/  (2 elementi)",
+        "b10/",
+        `  x.txt  ${dettagli(join(radice, "b10", "x.txt"))}`,
+        "b2/  (vuota)",
+        `a.txt  ${dettagli(join(radice, "a.txt"))}`,
+        "collegata  (collegamento)",
+        `z.txt  ${dettagli(join(radice, "z.txt"))}`,
       ].join("\n"),
     );
     assert.equal(
@@ -143,19 +143,20 @@ describe("pc_elenca", () => {
     const nota = `nota.txt  ${dettagli(join(radice, "nota.txt"))}`;
     assert.equal(
       await testo("pc_elenca", { percorso: "Lavoro", profondita: "x" }),
-      ["Lavoro/", "  Archivio/  (600 elementi)", "  Clienti/  (3 elementi)", `  ${nota}`].join("\n"),
+      ["Lavoro/", "Archivio/  (600 elementi)", "Clienti/  (3 elementi)", nota].join("\n"),
     );
     const due = (await testo("pc_elenca", { percorso: "Lavoro", profondita: 2 })).split("\n");
-    assert.deepEqual(due.slice(0, 3), ["Lavoro/", "  Archivio/  (600 elementi)", "  Clienti/"]);
-    assert.match(due[3] ?? "", /^ {4}a {2}0 byte {2}\d{4}-/);
-    assert.equal(due[6], `  ${nota}`);
+    // Clienti opens with its three entries indented by two blanks.
+    assert.deepEqual(due.slice(0, 3), ["Lavoro/", "Archivio/  (600 elementi)", "Clienti/"]);
+    assert.deepEqual(due.slice(3, 6).map((r) => r.split("  0 byte  ")[0]), ["  a", "  b", "  c"]);
+    assert.equal(due[6], nota);
     assert.equal(
       due[7],
       "(mi fermo a 500 voci: le sottocartelle col numero di elementi non le ho aperte, elencale da sole)",
     );
     const grande = (await testo("pc_elenca", { percorso: "Grande", profondita: 9 })).split("\n");
     assert.equal(grande.length, 502);
-    assert.match(grande[500] ?? "", /^ {2}f499\.txt /);
+    assert.match(grande[500] ?? "", /^f499\.txt /);
     assert.equal(grande[501], "(mi fermo a 500 voci di 650: per trovare il resto usa pc_cerca)");
   });
 
@@ -167,7 +168,7 @@ describe("pc_elenca", () => {
     // Level 2 opens a (1) and c (2), b (5) does not fit; level 3 cannot open a/dentro (3) either.
     assert.deepEqual(
       righe.filter((r) => r.trimEnd().endsWith("/") || r.includes("elementi") || r.startsWith("(")),
-      ["Lavoro/", "  a/", "    dentro/  (3 elementi)", "  b/  (5 elementi)", "  c/", "(mi fermo a 7 voci: le sottocartelle col numero di elementi non le ho aperte, elencale da sole)"],
+      ["Lavoro/", "a/", "  dentro/  (3 elementi)", "b/  (5 elementi)", "c/", "(mi fermo a 7 voci: le sottocartelle col numero di elementi non le ho aperte, elencale da sole)"],
     );
   });
 });

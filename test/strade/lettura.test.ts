@@ -1,6 +1,6 @@
-// The road of reading a shared folder: the hello announces the reading tools, the assistant lists, searches and
-// reads in one read-only folder, each call leaves one log line, and with the computer idle the reads stop unless
-// the person allowed them from afar.
+// The road of reading a shared folder: the hello announces the reading tools, the assistant lists, searches (in
+// the search's own thread) and reads in one read-only folder, each call leaves one log line, and with the
+// computer idle the reads stop unless the person allowed them from afar.
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
@@ -52,6 +52,11 @@ test("reading a shared folder", async () => {
     return r.risultato;
   };
   assert.equal((await chiama("pc_cartelle", {})).content[0]?.text, "Cartelle condivise:\n- Preventivi (sola lettura)");
+  // The listing's first level stands at the left edge, each further level two blanks further in.
+  assert.match(
+    (await chiama("pc_elenca", { percorso: "Preventivi", profondita: 2 })).content[0]?.text ?? "",
+    /^Preventivi\/\n2026\/\n {2}offerta\.txt {2}26 byte {2}\d{4}-\d\d-\d\d \d\d:\d\d$/,
+  );
   assert.equal(
     (await chiama("pc_cerca", { percorso: "Preventivi", testo: "totale" })).content[0]?.text,
     "Preventivi/2026/offerta.txt\n    riga 2: Totale: 120",
@@ -78,6 +83,7 @@ test("reading a shared folder", async () => {
     righe.map((v) => [v.strumento, v.percorso, v.chat, v.esito]),
     [
       ["pc_cartelle", "", "Offerte", "fatto"],
+      ["pc_elenca", "Preventivi", "Offerte", "fatto"],
       ["pc_cerca", "Preventivi", "Offerte", "fatto"],
       ["pc_leggi", "preventivi/2026/offerta.txt", "Offerte", "fatto"],
       ["pc_leggi", "Preventivi/2026/offerta.txt", "Offerte", "negato"],

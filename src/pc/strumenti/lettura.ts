@@ -12,7 +12,7 @@ import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
 import { NonPermesso, dentroDelReale, erroreDetto, risolvi, type CartellaNominata, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, decodificaCome, sembraTesto } from "./aiuti.js";
-import { apri, chiudi, leggiDa, lstatO, riempi, statDi } from "./disco.js";
+import { apri, chiudi, lstatO, riempi, statDi } from "./disco.js";
 import {
   BINARI,
   CARTELLE_SALTATE,
@@ -22,6 +22,7 @@ import {
   type Limiti,
   type RisultatoStrumento,
 } from "./catalogo.js";
+import { creaCammini } from "./cerca.js";
 import { modelloNome, modelloPercorso, type Prova } from "./modelli.js";
 
 /** A named shared folder as the executor has it: its record's `id` names it for the per-chat permissions. */
@@ -37,13 +38,8 @@ export interface ServiziLettura {
 
 const collatore = new Intl.Collator("it");
 
-// Files a search looks at together: enough to keep the file system busy, few enough to hold little.
-const IN_VOLO = 16;
-
 // Opening must never wait: a named pipe put where a file was would hold the call until some program writes to it.
 const SENZA_ATTESA = C.O_RDONLY | (C.O_NONBLOCK ?? 0);
-// A file found by a walk must not be a link that took the place of the file after its folder was read.
-const SENZA_LINK = SENZA_ATTESA | (C.O_NOFOLLOW ?? 0);
 
 /** The real root of the folder a resolved path lies in, for checking again what is opened. */
 async function radiceDi(r: PercorsoRisolto<CartellaEsecutore>): Promise<string> {
@@ -109,6 +105,8 @@ const contati = (k: number) => (k === 0 ? "(vuota)" : k === 1 ? "(1 elemento)" :
 export const STRUMENTI_LETTURA = ["pc_cartelle", "pc_elenca", "pc_cerca", "pc_leggi"] as const;
 
 export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA)[number], Implementazione> {
+  // The threads of the searches, made at the first search and kept for the next.
+  const cammini = creaCammini(s);
   const risolto = (percorso: unknown) => risolvi(s.cartelle(), percorso) as Promise<PercorsoRisolto<CartellaEsecutore>>;
 
   // The entries of a folder without the system's own files, or null when it can't be read. Entries are kept only
@@ -215,7 +213,8 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
         }
       }
     };
-    scrivi(prima, "  ");
+    // The first level stands at the left edge, under the folder's own line.
+    scrivi(prima, "");
     if (tutte.length > MAX) righe.push(`(mi fermo a ${MAX} voci di ${tutte.length}: per trovare il resto usa pc_cerca)`);
     else if (chiuse > 0) {
       righe.push(`(mi fermo a ${MAX} voci: le sottocartelle col numero di elementi non le ho aperte, elencale da sole)`);
@@ -226,7 +225,6 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
   async function pc_cerca(a: Record<string, unknown>): Promise<string> {
     const nome = typeof a["nome"] === "string" ? a["nome"] : "";
     const provaNome: Prova | null = nome.includes("/") ? modelloPercorso(nome) : modelloNome(nome);
-    const conPercorso = nome.includes("/");
     const testo = (typeof a["testo"] === "string" ? a["testo"] : "").trim().toLowerCase();
     if (!provaNome && testo === "") throw new Error("Dimmi cosa cercare: una parte del nome (nome) o una frase (testo).");
 
@@ -235,102 +233,17 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
     const info = await fsp.stat(r.assoluto).catch(() => null);
     if (!info?.isDirectory()) throw new Error(`«${rel}» non è una cartella.`);
     const radice = await radiceDi(r);
-    const { CERCA_VISITE, CERCA_TEMPO_MS, CERCA_MAX, TESTO_CERCABILE } = s.limiti;
-
-    const inizio = s.adesso();
-    // Result lines in the order found. Files are looked at several at a time, each holding its place in the
-    // order; `certe` counts the lines known so far and each file still being read may add at most four, so the
-    // stop for enough results falls on the same entry as in a walk one file at a time.
-    const posti: string[][] = [];
-    let certe = 0;
-    // Only the walk waits for a place, so one waiter at a time is enough.
-    let inVolo = 0;
-    let chiAspetta: (() => void) | null = null;
-    const guasti: unknown[] = [];
-    const aspetta = async (quanti: number) => {
-      while (inVolo > quanti) await new Promise<void>((ok) => (chiAspetta = ok));
-    };
-    const rinvia = async (posto: string[], lavoro: () => Promise<void>) => {
-      if (inVolo >= IN_VOLO) await aspetta(IN_VOLO - 1);
-      posti.push(posto);
-      inVolo++;
-      lavoro()
-        .catch((e) => {
-          guasti.push(e);
-        })
-        .finally(() => {
-          inVolo--;
-          const w = chiAspetta;
-          chiAspetta = null;
-          w?.();
-        });
-    };
-    let visite = 0;
-    let motivo = "";
-    const visti = new Set<string>();
-    // Folders waiting, first in first out, each its path on disk and its agent path.
-    const coda: Array<readonly [string, string]> = [[r.assoluto, rel]];
-    for (let testa = 0; testa < coda.length && motivo === ""; testa++) {
-      const [cartella, agente] = coda[testa] as readonly [string, string];
-      coda[testa] = ["", ""];
-      const reale = await ancoraDentro(radice, cartella);
-      if (reale === null || visti.has(reale)) continue;
-      visti.add(reale);
-      const dir = await fsp.opendir(cartella, { bufferSize: 256 }).catch(() => null);
-      if (dir === null) continue;
-      try {
-        // Swapped for a link between the check and the opening: what was opened is not this folder.
-        if ((await fsp.realpath(cartella).catch(() => null)) !== reale) continue;
-        for (;;) {
-          const d = await dir.read().catch(() => null);
-          if (d === null) break;
-          visite++;
-          if (visite > CERCA_VISITE) motivo = `ho guardato ${CERCA_VISITE} voci`;
-          else if (s.adesso() - inizio > CERCA_TEMPO_MS) motivo = "ci stavo mettendo troppo";
-          else {
-            if (certe < CERCA_MAX && certe + 4 * inVolo >= CERCA_MAX) await aspetta(0);
-            if (certe >= CERCA_MAX) motivo = `ho già ${CERCA_MAX} risultati`;
-          }
-          if (motivo !== "") break;
-          const nome = d.name;
-          if (SPAZZATURA(nome)) continue;
-          if (d.isDirectory()) {
-            const voce = `${agente}/${nome}`;
-            if (!CARTELLE_SALTATE.has(nome)) coda.push([nodePath.join(cartella, nome), voce]);
-            if (testo === "" && (provaNome === null || provaNome(conPercorso ? voce : nome))) {
-              posti.push([`${voce}/`]);
-              certe++;
-            }
-            continue;
-          }
-          if (!d.isFile()) continue;
-          if (provaNome !== null && !provaNome(conPercorso ? `${agente}/${nome}` : nome)) continue;
-          const voce = `${agente}/${nome}`;
-          const pieno = nodePath.join(cartella, nome);
-          if (testo === "") {
-            const posto = [voce];
-            certe++;
-            await rinvia(posto, async () => {
-              const st = await lstatO(pieno);
-              if (st) posto[0] = `${voce}  ${dettagli(st)}`;
-            });
-            continue;
-          }
-          if (BINARI.test(nome) || tipoImmagine(nome) !== undefined) continue;
-          const posto: string[] = [];
-          await rinvia(posto, async () => {
-            const trovate = await righeTrovate(pieno, testo, TESTO_CERCABILE);
-            if (trovate.length > 0) posto.push(voce, ...trovate);
-            certe += posto.length;
-          });
-        }
-      } finally {
-        await dir.close().catch(() => {});
-      }
-    }
-    await aspetta(0);
-    if (guasti.length > 0) throw guasti[0];
-    const risultati = posti.flat();
+    const { CERCA_VISITE, CERCA_MAX } = s.limiti;
+    // The walk runs off the host's event loop; the host judges every limit on what the walk reports.
+    const { righe: risultati, motivo: perche } = await cammini.cerca({ radice, cartella: r.assoluto, agente: rel, nome, testo });
+    const motivo =
+      perche === "visite"
+        ? `ho guardato ${CERCA_VISITE} voci`
+        : perche === "tempo"
+          ? "ci stavo mettendo troppo"
+          : perche === "massimo"
+            ? `ho già ${CERCA_MAX} risultati`
+            : "";
     if (risultati.length === 0) {
       return motivo === "" ? `Niente in «${rel}».` : `Niente in «${rel}» (mi sono fermato: ${motivo}).`;
     }
@@ -429,56 +342,4 @@ async function leggiFino(fd: number, n: number, relativo: string): Promise<Buffe
   } catch (e) {
     throw erroreDetto(e, relativo);
   }
-}
-
-// Most text files fit in a first read of this size; the buffers are reused, one per file being read.
-const PRIMA_LETTURA = 64 * 1024;
-const liberi: Buffer[] = [];
-
-/** The hit lines of a text file, at most three; none for a file too large, unreadable or not text. */
-async function righeTrovate(p: string, testo: string, massimo: number): Promise<string[]> {
-  let fd: number;
-  try {
-    fd = await apri(p, SENZA_LINK);
-  } catch {
-    return [];
-  }
-  const buf = liberi.pop() ?? Buffer.allocUnsafe(PRIMA_LETTURA);
-  let tutto: string;
-  try {
-    // A read that comes back short has reached the end of a plain file: most files take this one read.
-    let n = await leggiDa(fd, buf, 0, buf.length, 0);
-    let byte = buf.subarray(0, n);
-    if (n === buf.length) {
-      // A larger file: its size decides whether it is searched at all.
-      const st = await statDi(fd);
-      if (!st.isFile() || st.size > massimo) return [];
-      const intero = Buffer.allocUnsafe(st.size);
-      buf.copy(intero, 0, 0, n);
-      n += await riempi(fd, intero.subarray(n), n);
-      byte = intero.subarray(0, n);
-    }
-    if (byte.length > massimo || !sembraTesto(byte)) return [];
-    tutto = decodifica(byte);
-  } catch {
-    return [];
-  } finally {
-    liberi.push(buf);
-    await chiudi(fd);
-  }
-  if (!tutto.toLowerCase().includes(testo)) return [];
-  const trovate: string[] = [];
-  const righe = righeDi(tutto);
-  for (let i = 0; i < righe.length && trovate.length < 3; i++) {
-    const riga = righe[i] as string;
-    if (riga.toLowerCase().includes(testo)) trovate.push(`    riga ${i + 1}: ${taglia200(riga.trim())}`);
-  }
-  return trovate;
-}
-
-// The first 200 characters, without leaving half of a pair of surrogates at the end.
-function taglia200(s: string): string {
-  if (s.length <= 200) return s;
-  const c = s.charCodeAt(199);
-  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? 199 : 200);
 }

@@ -1,0 +1,189 @@
+// The host's side of a search. The walk runs in a thread of the host (its own module), made at the first search
+// and kept for the next; searches side by side get a thread each. The host keeps the limits and the answer: it
+// judges each limit before each entry, in the order and on the clock of a walk of its own, from the visits the
+// thread reports with every result line, and tells the thread to stop where it stops. A thread held by the
+// system past the time limit (a share that stopped answering) is let go and the host answers without it.
+
+import { createRequire } from "node:module";
+import * as nodePath from "node:path";
+import { Worker } from "node:worker_threads";
+import type { Limiti } from "./catalogo.js";
+import type { DatiLavoro, PaccoCammino, RichiestaCammino } from "./cerca-lavoro.js";
+
+/** Why a search stopped before its end. */
+export type Motivo = "visite" | "tempo" | "massimo";
+
+export interface RichiestaCerca {
+  /** The real path of the shared folder. */
+  radice: string;
+  /** The folder searched, its resolved path, and its agent path. */
+  cartella: string;
+  agente: string;
+  nome: string;
+  /** Trimmed and in lower case. */
+  testo: string;
+}
+
+export interface EsitoCerca {
+  righe: string[];
+  motivo: Motivo | null;
+}
+
+export interface OpzioniCammini {
+  limiti: Limiti;
+  adesso: () => number;
+  /** Makes the thread of a walk; the module's own where not given. */
+  lavoro?: (dati: DatiLavoro) => Worker;
+}
+
+// Past the time limit a walk stops by itself before its next entry; one still silent this much later is held by
+// the system.
+const RESPIRO_MS = 500;
+// Threads kept waiting for the next search.
+const TENUTI = 1;
+// A timer longer than this fires at once.
+const TIMER_MAX = 2 ** 31 - 1;
+
+/** The thread of a walk: built, the bundle beside the host's own; run from the sources, through their loader. */
+export function nuovoLavoro(dati: DatiLavoro): Worker {
+  const qui = import.meta.filename;
+  const cartella = nodePath.dirname(qui);
+  if (qui.endsWith(".ts")) {
+    const tsx = createRequire(qui).resolve("tsx/cjs/api");
+    const sorgente = nodePath.join(cartella, "cerca-lavoro.ts");
+    return new Worker(`require(${JSON.stringify(tsx)}).register();\nrequire(${JSON.stringify(sorgente)});`, {
+      eval: true,
+      workerData: dati,
+    });
+  }
+  return new Worker(nodePath.join(cartella, "cerca-lavoro.cjs"), { workerData: dati });
+}
+
+interface Filo {
+  lavoro: Worker;
+  fermo: Int32Array;
+  /** The search under way: its parcels and the thread's end. */
+  pacco: ((p: PaccoCammino) => void) | null;
+  perso: ((e: Error) => void) | null;
+  morto: boolean;
+}
+
+export function creaCammini(o: OpzioniCammini) {
+  const liberi: Filo[] = [];
+  let numero = 0;
+
+  function nuovo(): Filo {
+    const fermo = new SharedArrayBuffer(4);
+    const lavoro = (o.lavoro ?? nuovoLavoro)({ cercaLavoro: true, fermo });
+    const f: Filo = { lavoro, fermo: new Int32Array(fermo), pacco: null, perso: null, morto: false };
+    // Waiting for the next search, a thread keeps nothing alive.
+    lavoro.unref();
+    lavoro.on("message", (p: PaccoCammino) => f.pacco?.(p));
+    const fine = (e: Error) => {
+      if (f.morto) return;
+      f.morto = true;
+      const i = liberi.indexOf(f);
+      if (i >= 0) liberi.splice(i, 1);
+      f.perso?.(e);
+    };
+    lavoro.on("error", fine);
+    lavoro.on("exit", (codice) => fine(new Error(`La ricerca si è interrotta (codice ${codice}).`)));
+    return f;
+  }
+
+  function cerca(c: RichiestaCerca): Promise<EsitoCerca> {
+    const { CERCA_VISITE, CERCA_MAX, CERCA_TEMPO_MS, TESTO_CERCABILE } = o.limiti;
+    const inizio = o.adesso();
+    const partenza = performance.now();
+    const f = liberi.pop() ?? nuovo();
+    const n = ++numero;
+
+    const righe: string[] = [];
+    let motivo: Motivo | null = null;
+    let viste = 0;
+    let certe = 0;
+    // The limits before each entry up to `visita`: false once the search stops.
+    const fino = (visita: number): boolean => {
+      while (motivo === null && viste < visita) {
+        viste++;
+        if (viste > CERCA_VISITE) motivo = "visite";
+        else if (o.adesso() - inizio > CERCA_TEMPO_MS) motivo = "tempo";
+        else if (certe >= CERCA_MAX) motivo = "massimo";
+      }
+      return motivo === null;
+    };
+
+    return new Promise<EsitoCerca>((ok, no) => {
+      let finito = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const rispondi = () => {
+        if (finito) return;
+        finito = true;
+        Atomics.store(f.fermo, 0, 1);
+        ok({ righe, motivo });
+      };
+      // A thread that ended its walk waits for the next; one held or broken is let go.
+      const rilascia = (tieni: boolean) => {
+        f.pacco = f.perso = null;
+        if (timer !== undefined) clearTimeout(timer);
+        f.lavoro.unref();
+        if (tieni && !f.morto && liberi.length < TENUTI) liberi.push(f);
+        else if (!f.morto) {
+          f.morto = true;
+          void f.lavoro.terminate();
+        }
+      };
+      f.pacco = (p) => {
+        if (p.n !== n) return;
+        if (!finito) {
+          let i = 0;
+          for (let g = 0; g + 1 < p.gruppi.length && fino(p.gruppi[g] as number); g += 2) {
+            const k = p.gruppi[g + 1] as number;
+            for (let j = 0; j < k; j++) righe.push(p.righe[i + j] as string);
+            i += k;
+            certe += k;
+          }
+          fino(p.visite);
+          if (p.guasto !== undefined) {
+            finito = true;
+            no(new Error(p.guasto));
+          } else if (p.fine !== undefined) {
+            // The walk's own clock may run ahead of the host's.
+            if (motivo === null && p.fine !== "" && p.fine !== "fermato") motivo = p.fine;
+            rispondi();
+          } else if (motivo !== null) rispondi();
+        }
+        if (p.fine !== undefined || p.guasto !== undefined) rilascia(true);
+      };
+      f.perso = (e) => {
+        rilascia(false);
+        if (finito) return;
+        finito = true;
+        no(e);
+      };
+      const resta = CERCA_TEMPO_MS + RESPIRO_MS;
+      if (resta < TIMER_MAX) {
+        timer = setTimeout(() => {
+          motivo ??= "tempo";
+          rispondi();
+          rilascia(false);
+        }, resta);
+      }
+      Atomics.store(f.fermo, 0, 0);
+      f.lavoro.ref();
+      const q: RichiestaCammino = {
+        n,
+        ...c,
+        visite: CERCA_VISITE,
+        massimo: CERCA_MAX,
+        tempo: CERCA_TEMPO_MS - (performance.now() - partenza),
+        cercabile: TESTO_CERCABILE,
+      };
+      f.lavoro.postMessage(q);
+    });
+  }
+
+  return { cerca };
+}
+
+export type Cammini = ReturnType<typeof creaCammini>;

@@ -1,0 +1,251 @@
+// The search walks in a thread of its own: the same lines in the same order as a walk entry by entry, the host's
+// limits where a walk would stop, a thread held by the system let go, and no line of an outside file while
+// another program swaps a folder for a link.
+
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { creaAlbero } from "../aiuti/albero.js";
+import { nomiUnici } from "../../src/pc/percorsi.js";
+import {
+  BINARI,
+  CARTELLE_SALTATE,
+  LIMITI,
+  SPAZZATURA,
+  byteDetti,
+  creaEsecutore,
+  dataDetta,
+  modelloNome,
+  modelloPercorso,
+  tipoImmagine,
+  type Limiti,
+} from "../../src/pc/strumenti.js";
+import { creaCammini, nuovoLavoro } from "../../src/pc/strumenti/cerca.js";
+import type { DatiLavoro, PaccoCammino } from "../../src/pc/strumenti/cerca-lavoro.js";
+
+let tmp: string;
+before(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(join(os.tmpdir(), "orvalt-cerca-")));
+});
+after(() => fs.rmSync(tmp, { recursive: true, force: true }));
+const albero = creaAlbero(() => tmp);
+
+function cercatore(radici: string[], limiti: Partial<Limiti> = {}) {
+  const cartelle = nomiUnici(radici.map((percorso, i) => ({ id: `c${i}`, percorso, modifica: false })));
+  const e = creaEsecutore({ cartelle: () => cartelle, presente: () => true, ancheDaLontano: () => false, conferma: async () => "no", limiti });
+  return async (argomenti: Record<string, unknown>): Promise<string> => {
+    const r = await e.esegui({ strumento: "pc_cerca", argomenti }, new AbortController().signal);
+    const t = r.content[0]?.type === "text" ? r.content[0].text : "";
+    return r.isError ? `ERRORE ${t}` : t;
+  };
+}
+
+/**
+ * What a walk entry by entry finds, in the order the file system gives the entries: breadth first, system files
+ * passed over, skipped folders found by name but not entered, links never followed, at most three hit lines of
+ * a text file, and the stops for visits and results before each entry.
+ */
+function atteso(radice: string, agente: string, a: { nome?: string; testo?: string }, l: Limiti): string {
+  const nome = a.nome ?? "";
+  const perPercorso = nome.includes("/");
+  const prova = perPercorso ? modelloPercorso(nome) : modelloNome(nome);
+  const testo = (a.testo ?? "").trim().toLowerCase();
+  const righe: string[] = [];
+  let visite = 0;
+  let motivo = "";
+  const coda: Array<[string, string]> = [[radice, agente]];
+  while (coda.length > 0 && motivo === "") {
+    const [p, ag] = coda.shift() as [string, string];
+    const dir = fs.opendirSync(p);
+    for (let d = dir.readSync(); d !== null; d = dir.readSync()) {
+      if (++visite > l.CERCA_VISITE) motivo = `ho guardato ${l.CERCA_VISITE} voci`;
+      else if (righe.length >= l.CERCA_MAX) motivo = `ho già ${l.CERCA_MAX} risultati`;
+      if (motivo !== "") break;
+      const voce = `${ag}/${d.name}`;
+      const passa = prova === null || prova(perPercorso ? voce : d.name);
+      if (SPAZZATURA(d.name)) continue;
+      if (d.isDirectory()) {
+        if (!CARTELLE_SALTATE.has(d.name)) coda.push([join(p, d.name), voce]);
+        if (testo === "" && passa) righe.push(`${voce}/`);
+      } else if (d.isFile() && passa) {
+        const pieno = join(p, d.name);
+        const st = fs.lstatSync(pieno);
+        if (testo === "") righe.push(`${voce}  ${byteDetti(st.size)}  ${dataDetta(st.mtimeMs)}`);
+        else if (!BINARI.test(d.name) && tipoImmagine(d.name) === undefined && st.size <= l.TESTO_CERCABILE) {
+          const dentro = fs.readFileSync(pieno, "utf8").split(/\r?\n/);
+          const hit = dentro.flatMap((r, i) => (r.toLowerCase().includes(testo) ? [`    riga ${i + 1}: ${r.trim()}`] : [])).slice(0, 3);
+          if (hit.length > 0) righe.push(voce, ...hit);
+        }
+      }
+    }
+    dir.closeSync();
+  }
+  if (righe.length === 0) return motivo === "" ? `Niente in «${agente}».` : `Niente in «${agente}» (mi sono fermato: ${motivo}).`;
+  if (motivo !== "") righe.push(`(mi sono fermato: ${motivo}; cerca in una sottocartella per andare più a fondo)`);
+  return righe.join("\n");
+}
+
+describe("the walk in its thread", () => {
+  test("gives the lines and the order of a walk entry by entry, and stops on the same entry", async () => {
+    const testi = (k: number, pre: string) => Object.fromEntries(Array.from({ length: k }, (_, i) => [`${pre}${i}.txt`, `riga\nTotale ${i}\n`]));
+    const p = albero({
+      Lavoro: {
+        ...testi(12, "f"),
+        "offerta.pdf": "totale",
+        "foto.png": "totale",
+        "grande.txt": `totale ${"x".repeat(5000)}\n`,
+        "tre.md": "totale 1\r\nniente\nTOTALE 2\ntotale 3\ntotale 4\n",
+        ".DS_Store": "totale",
+        ".git": { "totale.txt": "totale" },
+        collegata: ["->", "Clienti"],
+        "link.txt": ["->", "tre.md"],
+        vuota: {},
+        Clienti: {
+          Rossi: { ...testi(5, "offerta "), "2026": { "offerta.txt": "totale\n" } },
+          Bianchi: { ...testi(4, "nota "), "offerta-bozze": {} },
+        },
+      },
+    });
+    const radice = join(p, "Lavoro");
+    const casi: Array<[Partial<Limiti>, { nome?: string; testo?: string }]> = [
+      [{}, { nome: "*" }],
+      [{}, { nome: "offerta" }],
+      [{}, { nome: "Clienti/**/offerta*" }],
+      [{}, { testo: " Totale " }],
+      [{}, { nome: "*.md", testo: "totale" }],
+      [{ CERCA_MAX: 7 }, { nome: "*" }],
+      [{ CERCA_MAX: 7 }, { testo: "totale" }],
+      [{ CERCA_VISITE: 20 }, { nome: ".txt" }],
+      [{ CERCA_VISITE: 3 }, { nome: "nessuno" }],
+    ];
+    for (const [limiti, a] of casi) {
+      const l = { ...LIMITI, TESTO_CERCABILE: 4096, ...limiti };
+      const cerca = cercatore([radice], l);
+      assert.equal(await cerca({ percorso: "Lavoro", ...a }), atteso(radice, "Lavoro", a, l), JSON.stringify([limiti, a]));
+    }
+  });
+
+  test("the built thread walks as the sources do", async () => {
+    const costruito = join(import.meta.dirname, "..", "..", "dist", "cerca-lavoro.cjs");
+    assert.ok(fs.existsSync(costruito), "npm run build makes dist/cerca-lavoro.cjs");
+    const p = albero({ Lavoro: { "a.txt": "totale\n", sotto: { "b.txt": "niente\nTotale\n" } } });
+    const radice = join(p, "Lavoro");
+    const richiesta = { radice, cartella: radice, agente: "Lavoro", nome: "", testo: "totale" };
+    const fatti: Worker[] = [];
+    const cammini = creaCammini({
+      limiti: LIMITI,
+      adesso: Date.now,
+      lavoro: (dati) => {
+        const w = new Worker(costruito, { workerData: dati });
+        fatti.push(w);
+        return w;
+      },
+    });
+    const dalSorgente = await creaCammini({ limiti: LIMITI, adesso: Date.now }).cerca(richiesta);
+    assert.deepEqual(await cammini.cerca(richiesta), dalSorgente);
+    assert.deepEqual([...dalSorgente.righe].sort(), ["    riga 1: totale", "    riga 2: Totale", "Lavoro/a.txt", "Lavoro/sotto/b.txt"]);
+    assert.equal(fatti.length, 1);
+  });
+});
+
+describe("the host keeps the limits", () => {
+  // A thread that sends one parcel, then never another, as one held by a share that stopped answering.
+  const fermo = `
+    const { parentPort } = require("node:worker_threads");
+    parentPort.on("message", (q) => {
+      parentPort.postMessage({ n: q.n, righe: ["Lavoro/a.txt"], gruppi: [1, 1], visite: 1 });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+    });`;
+
+  test("a held thread: the lines so far and the time stop, and the next search gets a new thread", async () => {
+    const fatti: Worker[] = [];
+    const cammini = creaCammini({
+      limiti: { ...LIMITI, CERCA_TEMPO_MS: 50 },
+      adesso: Date.now,
+      lavoro: (dati: DatiLavoro) => {
+        const w = new Worker(fermo, { eval: true, workerData: dati });
+        fatti.push(w);
+        return w;
+      },
+    });
+    const richiesta = { radice: tmp, cartella: tmp, agente: "Lavoro", nome: "*", testo: "" };
+    assert.deepEqual(await cammini.cerca(richiesta), { righe: ["Lavoro/a.txt"], motivo: "tempo" });
+    assert.deepEqual(await cammini.cerca(richiesta), { righe: ["Lavoro/a.txt"], motivo: "tempo" });
+    assert.equal(fatti.length, 2);
+    // The held ones were let go.
+    await Promise.all(fatti.map((w) => new Promise((ok) => (w.threadId === -1 ? ok(null) : w.once("exit", ok)))));
+  });
+
+  test("a broken thread fails the search; side by side searches get a thread each", async () => {
+    const rotto = `require("node:worker_threads").parentPort.on("message", () => { throw new Error("rotto"); });`;
+    const cammini = creaCammini({ limiti: LIMITI, adesso: Date.now, lavoro: (dati) => new Worker(rotto, { eval: true, workerData: dati }) });
+    await assert.rejects(cammini.cerca({ radice: tmp, cartella: tmp, agente: "X", nome: "*", testo: "" }), /rotto/);
+
+    const p = albero({ Uno: { "a.txt": "" }, Due: { "b.txt": "" } });
+    const fatti: Worker[] = [];
+    const sani = creaCammini({
+      limiti: LIMITI,
+      adesso: Date.now,
+      lavoro: (dati) => {
+        const w = nuovoLavoro(dati);
+        fatti.push(w);
+        return w;
+      },
+    });
+    const [uno, due] = await Promise.all(
+      ["Uno", "Due"].map((n) => sani.cerca({ radice: join(p, n), cartella: join(p, n), agente: n, nome: ".txt", testo: "" })),
+    );
+    assert.match(uno?.righe.join() ?? "", /^Uno\/a\.txt {2}0 byte/);
+    assert.match(due?.righe.join() ?? "", /^Due\/b\.txt {2}0 byte/);
+    assert.equal(fatti.length, 2);
+    await sani.cerca({ radice: join(p, "Uno"), cartella: join(p, "Uno"), agente: "Uno", nome: ".txt", testo: "" });
+    assert.equal(fatti.length, 2, "a thread is kept for the next search");
+  });
+});
+
+test("no line of an outside file while another program swaps a folder for a link", async () => {
+  const fuori = albero({ "esterno.txt": "segreto esterno\n", "comune.txt": `segreto ${"x".repeat(5000)}\n` });
+  const p = albero({ Docs: { sub: { "interno.txt": "segreto\n", "comune.txt": "segreto\n" }, "a.txt": "segreto\n" } });
+  const docs = join(p, "Docs");
+  const cerca = cercatore([docs]);
+  const stop = new SharedArrayBuffer(4);
+  const scambia = new Worker(
+    `const { workerData: w, parentPort } = require("node:worker_threads");
+     const fs = require("node:fs");
+     const stop = new Int32Array(w.stop);
+     let giri = 0;
+     while (Atomics.load(stop, 0) === 0) {
+       fs.renameSync(w.sub, w.via);
+       fs.symlinkSync(w.fuori, w.sub);
+       fs.unlinkSync(w.sub);
+       fs.renameSync(w.via, w.sub);
+       giri++;
+     }
+     parentPort.postMessage(giri);`,
+    { eval: true, workerData: { stop, sub: join(docs, "sub"), via: join(docs, "via"), fuori } },
+  );
+  const giri = new Promise<number>((ok, no) => {
+    scambia.once("message", ok);
+    scambia.once("error", no);
+  });
+  const esiti = { ricerche: 0, righe: 0, fuori: [] as string[] };
+  const fine = Date.now() + 3000;
+  try {
+    for (let i = 0; Date.now() < fine; i++) {
+      const t = await cerca({ percorso: "Docs", ...(i % 2 === 0 ? { nome: "*" } : { testo: "segreto" }) });
+      esiti.ricerche++;
+      for (const r of t.split("\n")) {
+        esiti.righe++;
+        if (/esterno|x{20}|comune\.txt {2}5 kB/.test(r)) esiti.fuori.push(r);
+      }
+    }
+  } finally {
+    Atomics.store(new Int32Array(stop), 0, 1);
+  }
+  const n = await giri;
+  assert.ok(n > 0 && esiti.ricerche > 0, JSON.stringify({ n, ...esiti }));
+  assert.equal(esiti.fuori.length, 0, `outside lines in ${esiti.ricerche} searches (${n} swaps): ${esiti.fuori.slice(0, 3).join(" | ").slice(0, 300)}`);
+});
