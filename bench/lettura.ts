@@ -1,17 +1,20 @@
 // The reading tools against a peer file server over standard input/output and against the system's own tools,
 // on one tree of 100,000 files in 1,110 folders built in a temporary folder.
 //
-//   cd bench && npm install && cd .. && node --expose-gc --import tsx bench/lettura.ts
+//   node --expose-gc --import tsx bench/lettura.ts            (the peer column, when `cd bench && npm install` ran)
 //
 // Every figure is the median of 15 warm calls, in milliseconds. Ours: through `esegui` with a call record until
 // the result is serialised. The peer: from the request line written to the reply parsed. `find`, `grep`, `head`:
-// the whole process, spawn included.
+// the whole process, spawn included. The floor of a name search is `find -printf '%p %s %T@'`, since our lines
+// carry each file's size and date; the floor of a content search is `grep -r`. "loop busy" is the share of the
+// host's event loop spent working (not waiting) over all the calls of our search, everything else still having
+// to wait behind it.
 
 import { spawn, spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
 import { createRequire } from "node:module";
 import { nomiUnici } from "../src/pc/percorsi.js";
 import { creaEsecutore, modelloNome, type Limiti } from "../src/pc/strumenti.js";
@@ -24,16 +27,28 @@ const mediana = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] as number;
 };
 
+// The loop's busy share over the timed calls of the last `misura`.
+let occupato = NaN;
+
 async function misura(f: () => Promise<unknown> | unknown, giri = GIRI): Promise<number> {
   for (let i = 0; i < CALDI; i++) await f();
   const tempi: number[] = [];
+  let attivo = 0;
+  let tutto = 0;
   for (let i = 0; i < giri; i++) {
     const t0 = performance.now();
+    const u0: EventLoopUtilization = performance.eventLoopUtilization();
     await f();
+    const u = performance.eventLoopUtilization(u0);
     tempi.push(performance.now() - t0);
+    attivo += u.active;
+    tutto += u.active + u.idle;
   }
+  occupato = tutto > 0 ? attivo / tutto : NaN;
   return mediana(tempi);
 }
+const busy = () => `${(100 * occupato).toFixed(0)} %`;
+const volte = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 // ---------------------------------------------------------------------------------------------------------------
 // The tree: ten top folders of ten subfolders of ten leaves each (1,110 folders). The first top folder holds a
@@ -127,12 +142,19 @@ const senzaLimiti = nostro({ CERCA_VISITE: Infinity, CERCA_MAX: Infinity, CERCA_
 // The peer over standard input/output
 
 const richiedi = createRequire(import.meta.url);
-const server = richiedi.resolve("@modelcontextprotocol/server-filesystem/dist/index.js");
-const peer = spawn(process.execPath, [server, base], { stdio: ["pipe", "pipe", "ignore"] });
+const server = (() => {
+  try {
+    return richiedi.resolve("@modelcontextprotocol/server-filesystem/dist/index.js");
+  } catch {
+    console.log("(no peer installed under bench/: its column stays empty)");
+    return null;
+  }
+})();
+const peer = server === null ? null : spawn(process.execPath, [server, base], { stdio: ["pipe", "pipe", "ignore"] });
 let coda = "";
 const attese = new Map<number, (x: unknown) => void>();
-peer.stdout.setEncoding("utf8");
-peer.stdout.on("data", (d: string) => {
+peer?.stdout.setEncoding("utf8");
+peer?.stdout.on("data", (d: string) => {
   coda += d;
   let i: number;
   while ((i = coda.indexOf("\n")) >= 0) {
@@ -151,11 +173,15 @@ function chiedi(method: string, params: unknown): Promise<{ result?: { isError?:
       attese.delete(id);
       ok(m as never);
     });
-    peer.stdin.write(JSON.stringify({ jsonrpc: "2.0", id, method, params }) + "\n");
+    peer?.stdin.write(JSON.stringify({ jsonrpc: "2.0", id, method, params }) + "\n");
   });
 }
-await chiedi("initialize", { protocolVersion: "2025-06-18", capabilities: {}, clientInfo: { name: "bench", version: "1" } });
-peer.stdin.write(JSON.stringify({ jsonrpc: "2.0", method: "notifications/initialized" }) + "\n");
+if (peer) {
+  await chiedi("initialize", { protocolVersion: "2025-06-18", capabilities: {}, clientInfo: { name: "bench", version: "1" } });
+  peer.stdin.write(JSON.stringify({ jsonrpc: "2.0", method: "notifications/initialized" }) + "\n");
+}
+// The peer's figure, or a dash without one.
+const colPeer = async (f: () => Promise<unknown>) => (peer ? await misura(f) : "—");
 const strumento = async (name: string, args: Record<string, unknown>) => {
   const r = await chiedi("tools/call", { name, arguments: args });
   if (!r.result || r.result.isError) throw new Error(JSON.stringify(r).slice(0, 300));
@@ -171,45 +197,54 @@ const sistema = (cmd: string, args: string[]) => () => {
 
 const righe: string[][] = [];
 const riga = (cosa: string, ...figure: Array<number | string>) => {
+  while (figure.length < 6) figure.push("—");
   righe.push([cosa, ...figure.map((f) => (typeof f === "number" ? f.toFixed(f < 10 ? 2 : 1) : f))]);
 };
 
 const sotto = join(albero, "Area 0");
 await trovati();
 console.log("searching…");
+const STAMPA = ["-printf", "%p %s %T@\n"];
 for (const [nome, glob, trova] of [
   ["*.pdf", "**/*.pdf", ["-name", "*.pdf"]],
   ["offerta", "**/*offerta*", ["-iname", "*offerta*"]],
 ] as const) {
   const nostroSotto = await misura(() => coilimitiCerca(coiLimiti, "Archivio/Area 0", nome));
-  const peerSotto = await misura(() => strumento("search_files", { path: sotto, pattern: glob }));
+  const busySotto = busy();
+  const peerSotto = await colPeer(() => strumento("search_files", { path: sotto, pattern: glob }));
   const findSotto = await misura(sistema("find", [sotto, ...trova]));
-  riga(`search ${nome}, 15,000-entry subtree`, nostroSotto, peerSotto, findSotto);
+  const fondoSotto = await misura(sistema("find", [sotto, ...trova, ...STAMPA]));
+  riga(`search ${nome}, 15,000-entry subtree`, nostroSotto, peerSotto, findSotto, fondoSotto, volte(nostroSotto, fondoSotto), busySotto);
   const nostroTutto = await misura(() => coilimitiCerca(senzaLimiti, "Archivio", nome));
-  const peerTutto = await misura(() => strumento("search_files", { path: albero, pattern: glob }));
+  const busyTutto = busy();
+  const peerTutto = await colPeer(() => strumento("search_files", { path: albero, pattern: glob }));
   const findTutto = await misura(sistema("find", [albero, ...trova]));
-  riga(`search ${nome}, whole tree`, nostroTutto, peerTutto, findTutto);
+  const fondoTutto = await misura(sistema("find", [albero, ...trova, ...STAMPA]));
+  riga(`search ${nome}, whole tree`, nostroTutto, peerTutto, findTutto, fondoTutto, volte(nostroTutto, fondoTutto), busyTutto);
 }
 {
   const nostroSotto = await misura(() => coiLimiti("pc_cerca", { percorso: "Archivio/Area 0", testo: "totale fattura" }));
+  const busySotto = busy();
   const grepSotto = await misura(sistema("grep", ["-r", "-i", "-F", "-l", "totale fattura", sotto]));
-  riga("content search, 15,000-entry subtree", nostroSotto, "—", grepSotto);
+  riga("content search, 15,000-entry subtree", nostroSotto, "—", grepSotto, grepSotto, volte(nostroSotto, grepSotto), busySotto);
   const nostroTutto = await misura(() => senzaLimiti("pc_cerca", { percorso: "Archivio", testo: "totale fattura" }));
+  const busyTutto = busy();
   const grepTutto = await misura(sistema("grep", ["-r", "-i", "-F", "-l", "totale fattura", albero]));
-  riga("content search, whole tree", nostroTutto, "—", grepTutto);
+  riga("content search, whole tree", nostroTutto, "—", grepTutto, grepTutto, volte(nostroTutto, grepTutto), busyTutto);
 }
 {
   const n = await misura(() => coiLimiti("pc_elenca", { percorso: "Mille" }));
-  const p = await misura(() => strumento("list_directory", { path: mille }));
-  riga("list a 1,000-entry folder", n, p, "—");
+  const b = busy();
+  const p = await colPeer(() => strumento("list_directory", { path: mille }));
+  riga("list a 1,000-entry folder", n, p, "—", "—", "—", b);
 }
 {
   const n = await misura(() => coiLimiti("pc_leggi", { percorso: "Letture/duemila.txt" }));
-  const p = await misura(() => strumento("read_text_file", { path: join(letture, "duemila.txt") }));
+  const p = await colPeer(() => strumento("read_text_file", { path: join(letture, "duemila.txt") }));
   const h = await misura(sistema("head", ["-n", "2000", join(letture, "duemila.txt")]));
   riga("read a 2,000-line file", n, p, h);
   const n2 = await misura(() => coiLimiti("pc_leggi", { percorso: "Letture/server.log" }));
-  const p2 = await misura(() => strumento("read_text_file", { path: join(letture, "server.log"), head: 2000 }));
+  const p2 = await colPeer(() => strumento("read_text_file", { path: join(letture, "server.log"), head: 2000 }));
   const h2 = await misura(sistema("head", ["-n", "2000", join(letture, "server.log")]));
   riga("read the first 2,000 lines of a 10 MB log", n2, p2, h2);
 }
@@ -223,7 +258,9 @@ async function trovati() {
   const righe = async (f: ReturnType<typeof nostro>, percorso: string, a: Record<string, unknown>) =>
     (JSON.parse(await f("pc_cerca", { percorso, ...a })) as { content: Array<{ text: string }> }).content[0]?.text.split("\n").length;
   const peer = async (path: string, pattern: string) =>
-    (((await strumento("search_files", { path, pattern })).result?.content as Array<{ text: string }>)[0]?.text ?? "").split("\n").length;
+    server === null
+      ? "—"
+      : (((await strumento("search_files", { path, pattern })).result?.content as Array<{ text: string }>)[0]?.text ?? "").split("\n").length;
   console.log(
     "lines found — *.pdf subtree:", await righe(coiLimiti, "Archivio/Area 0", { nome: "*.pdf" }), "/", await peer(sotto, "**/*.pdf"),
     "; whole:", await righe(senzaLimiti, "Archivio", { nome: "*.pdf" }), "/", await peer(albero, "**/*.pdf"),
@@ -263,9 +300,9 @@ async function picco(percorso: string): Promise<number> {
   riga("glob on a 4,000-character name (100 tests): *a*a*a*a*a*a*a*a*b / *.pdf", c, s, "—");
 }
 
-peer.kill();
+peer?.kill();
 fs.rmSync(base, { recursive: true, force: true });
 
-const testa = ["", "ours", "peer", "find/grep/head"];
+const testa = ["", "ours", "peer", "find/grep/head", "floor", "ours/floor", "loop busy"];
 const larghe = testa.map((_, i) => Math.max(...[testa, ...righe].map((r) => (r[i] ?? "").length)));
 for (const r of [testa, ...righe]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(larghe[0] as number) : c.padStart(larghe[i] as number))).join("  "));
