@@ -13,6 +13,7 @@ import * as nodePath from "node:path";
 import { NonPermesso, dentroDelReale, erroreDetto, risolvi, type CartellaNominata, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, decodificaCome, sembraTesto } from "./aiuti.js";
 import { apri, chiudi, lstatO, riempi, statDi } from "./disco.js";
+import { apertoDentro } from "./contenimento.js";
 import {
   BINARI,
   CARTELLE_SALTATE,
@@ -271,9 +272,8 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
       // What was opened must be what now stands at a real path inside the shared folder.
       const aperto = await statDi(fd).catch((e: unknown) => Promise.reject(erroreDetto(e, rel)));
       if (aperto.isDirectory()) throw cartella();
-      const reale = await ancoraDentro(radice, r.assoluto);
-      const la = reale === null ? null : await fsp.stat(reale).catch(() => null);
-      if (la === null || la.dev !== aperto.dev || la.ino !== aperto.ino || reale === null) throw fuori(rel);
+      const reale = await apertoDentro(fd, radice, r.assoluto);
+      if (reale === null) throw fuori(rel);
 
       const nonTesto = () => new Error(`«${rel}» non è un file di testo: usa pc_prendi e aprilo dalla chat.`);
       if (!aperto.isFile()) throw nonTesto();
