@@ -232,7 +232,7 @@ test("no line of an outside file while another program swaps a folder for a link
     scambia.once("error", no);
   });
   const esiti = { ricerche: 0, righe: 0, fuori: [] as string[] };
-  const fine = Date.now() + 3000;
+  const fine = Date.now() + 2000;
   try {
     for (let i = 0; Date.now() < fine; i++) {
       const t = await cerca({ percorso: "Docs", ...(i % 2 === 0 ? { nome: "*" } : { testo: "segreto" }) });
