@@ -292,10 +292,11 @@ export function creaAccount(o: OpzioniAccount) {
   }
 
   function tondo(): BadgeAccount | null {
+    // One read of the file serves the whole badge: it is drawn at every push of every bar.
     const c = o.configTutta();
-    const base = o.base();
-    if (c.account.length === 1 && !base) return null;
     const a = attivo(c);
+    const base = baseDi(a.host);
+    if (c.account.length === 1 && !base) return null;
     return {
       sigla: sigla(a, c.account),
       ...coloriDi(a),
