@@ -48,15 +48,43 @@ function leggiFrammento(): { layout: Punto[]; lato: number; colore: string | nul
 
 const f = leggiFrammento();
 lingua?.traduci();
+const testa = document.getElementById("testa") as HTMLElement;
 const quadrati = document.getElementById("quadrati") as HTMLElement;
 const segni = document.getElementById("segni") as HTMLElement;
 (document.getElementById("cosa") as HTMLElement).textContent =
   f.cosa ?? t("Orvalt sta cliccando qui da sola: non usare mouse e tastiera per qualche secondo.");
 
+/** Room kept between the text and the page's edges, and between the text and a square. */
+const MARGINE = 12;
+
+/**
+ * The text keeps a margin from the edges. When across the whole width it would run down into the squares
+ * of the upper half, as in a small window, it stands between them instead, clear of them and of their
+ * numbers however many lines it takes.
+ */
+function mettiTesta(w: number, h: number): void {
+  testa.style.left = `${MARGINE}px`;
+  testa.style.right = `${MARGINE}px`;
+  const alti = f.layout.filter((p) => p.fy < 0.5);
+  const cima = Math.min(...alti.map((p) => p.fy * h - f.lato / 2));
+  if (testa.getBoundingClientRect().bottom + MARGINE <= cima) return;
+  let sinistra = MARGINE;
+  let destra = w - MARGINE;
+  for (const p of alti) {
+    const x = p.fx * w;
+    if (x < w / 2) sinistra = Math.max(sinistra, x + f.lato / 2 + MARGINE);
+    else destra = Math.min(destra, x - f.lato / 2 - MARGINE);
+  }
+  if (destra - sinistra < 4 * MARGINE) return;
+  testa.style.left = `${sinistra}px`;
+  testa.style.right = `${w - destra}px`;
+}
+
 function metti(): void {
   quadrati.replaceChildren();
   const w = window.innerWidth;
   const h = window.innerHeight;
+  mettiTesta(w, h);
   for (const p of f.layout) {
     const x = p.fx * w;
     const y = p.fy * h;

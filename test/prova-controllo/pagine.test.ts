@@ -3,6 +3,8 @@ import { mkdirSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import { esito, SOGLIA, type Colpo } from "../../src/prova-controllo/analisi.js";
 import { LATO, LAYOUT, trovaBersagli, type Bersaglio } from "../../src/prova-controllo/bersagli.js";
+import { DIZIONARI_APP } from "../../src/lingue/indice.js";
+import { testiIlleggibili } from "../aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser } from "../aiuti/pagina.js";
 import { leggiPng } from "../aiuti/png.js";
 import type { Page } from "playwright-core";
@@ -95,6 +97,58 @@ describe("the test page in Chromium", () => {
   });
 });
 
+describe("the test page's text", () => {
+  const lingue: [string, Record<string, string>][] = [["it", {}], ...Object.entries(DIZIONARI_APP)];
+  test("reads at 4.5:1, keeps a margin from the edges and never touches a square, in every language", async () => {
+    for (const [lingua, voci] of lingue) {
+      const a = await apriPagina("src/prova-controllo/prova.html", {
+        ponti: [{ codice: STUB_PROVA }, { dati: { __linguaIniziale: { lingua, voci } } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }],
+      });
+      try {
+        const casi: [number, number, string | undefined][] = [
+          [560, 420, undefined],
+          [340, 250, "una finestra figlia: Orvalt clicca anche qui."],
+          [380, 260, "un dialogo: Orvalt clicca anche qui."],
+        ];
+        for (const [larga, alta, cosa] of casi) {
+          await a.pagina.setViewportSize({ width: larga, height: alta });
+          const extra = cosa ? { cosa: voci[cosa] ?? cosa, colore: "#00ffff" } : {};
+          await a.pagina.goto(`${a.url}#${encodeURIComponent(JSON.stringify({ layout: LAYOUT, lato: LATO, ...extra }))}`);
+          await a.pagina.reload();
+          const g = await a.pagina.evaluate(() => {
+            const t = (document.getElementById("testa") as HTMLElement).getBoundingClientRect();
+            // The text's own lines, not the box they stand in.
+            const r = document.createRange();
+            r.selectNodeContents(document.getElementById("testa") as HTMLElement);
+            const righe = [...r.getClientRects()].filter((x) => x.width > 0);
+            const quadrati = [...document.querySelectorAll(".quadrato, .numero")].map((q) => q.getBoundingClientRect());
+            return {
+              sinistra: Math.min(...righe.map((x) => x.left)),
+              destra: Math.max(...righe.map((x) => x.right)),
+              basso: Math.max(...righe.map((x) => x.bottom), t.top),
+              righe: righe.map((x) => [x.left, x.top, x.right, x.bottom]),
+              quadrati: quadrati.map((q) => [q.left, q.top, q.right, q.bottom]),
+            };
+          });
+          const nome = `${lingua} ${larga}×${alta}`;
+          assert.ok(g.sinistra >= 8 && g.destra <= larga - 8, `${nome}: the text runs to the edge (${g.sinistra}, ${g.destra})`);
+          const SCARTO = 4;
+          for (const [l, t, r, b] of g.righe) {
+            for (const [ql, qt, qr, qb] of g.quadrati) {
+              const tocca = l < qr + SCARTO && r > ql - SCARTO && t < qb + SCARTO && b > qt - SCARTO;
+              assert.ok(!tocca, `${nome}: the text touches a square ${JSON.stringify([[l, t, r, b], [ql, qt, qr, qb]])}`);
+            }
+          }
+          assert.deepEqual(await testiIlleggibili(a.pagina), [], nome);
+          if (lingua === "it" || lingua === "en") await a.pagina.screenshot({ path: `.artefatti/prova-testo-${lingua}-${larga}.png` });
+        }
+      } finally {
+        await a.chiudi();
+      }
+    }
+  });
+});
+
 const STUB_LINGUA = `
   globalThis.linguaEn = false;
   globalThis.orvaltLingua = {
@@ -153,6 +207,23 @@ describe("the report page in Chromium", () => {
       await p.screenshot({ path: ".artefatti/prova-rapporto.png" });
     } finally {
       await a.chiudi();
+    }
+  });
+
+  test("every text reads at 4.5:1, light and dark", async () => {
+    const stub = `globalThis.orvaltProva = { rapporto: async () => ({ ok: false, testo: "Schermi: 2\\nScarto massimo: 3 px" }), copia: async () => {}, email: async () => {} };`;
+    for (const tema of ["light", "dark"] as const) {
+      const a = await apriPagina("src/prova-controllo/rapporto.html", { ponti: [{ codice: stub }] });
+      try {
+        await a.pagina.emulateMedia({ colorScheme: tema });
+        await a.pagina.setViewportSize({ width: 560, height: 520 });
+        await a.pagina.click("#copia");
+        await a.pagina.waitForFunction(() => document.getElementById("stato")?.textContent === "Copiato.");
+        assert.deepEqual(await testiIlleggibili(a.pagina), [], tema);
+        await a.pagina.screenshot({ path: `.artefatti/prova-rapporto-${tema}.png` });
+      } finally {
+        await a.chiudi();
+      }
     }
   });
 
