@@ -126,8 +126,8 @@ describe("the test page's text", () => {
               sinistra: Math.min(...righe.map((x) => x.left)),
               destra: Math.max(...righe.map((x) => x.right)),
               basso: Math.max(...righe.map((x) => x.bottom), t.top),
-              righe: righe.map((x) => [x.left, x.top, x.right, x.bottom]),
-              quadrati: quadrati.map((q) => [q.left, q.top, q.right, q.bottom]),
+              righe: righe.map((x) => [x.left, x.top, x.right, x.bottom] as const),
+              quadrati: quadrati.map((q) => [q.left, q.top, q.right, q.bottom] as const),
             };
           });
           const nome = `${lingua} ${larga}×${alta}`;
