@@ -140,7 +140,7 @@ describe("the address page", () => {
       [900, 640],
       [480, 520],
     ] as const) {
-      for (const query of [{}, { aggiungi: "1", torna: "Ditta · anna@ditta.it" }]) {
+      for (const query of [{}, { aggiungi: "1", torna: "Ditta · anna@ditta.it" }] as Record<string, string>[]) {
         const p = await apri(query);
         try {
           await p.pagina.setViewportSize({ width: larga, height: alta });
