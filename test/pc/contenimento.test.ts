@@ -1,15 +1,14 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
+import * as fsp from "node:fs/promises";
 import * as os from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import { nomiUnici } from "../../src/pc/percorsi.js";
-import type { RichiestaConferma } from "../../src/pc/conferme.js";
-import * as fsp from "node:fs/promises";
-import { creaEsecutore, creaModifica, type DiscoModifica } from "../../src/pc/strumenti.js";
+import type { DiscoModifica } from "../../src/pc/strumenti.js";
 import { apertoDentro, tieniCartella } from "../../src/pc/strumenti/contenimento.js";
 import { creaAlbero } from "../aiuti/albero.js";
+import { creaBanco } from "./banco-modifica.js";
 
 let tmp: string;
 before(() => {
@@ -19,7 +18,6 @@ after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const albero = creaAlbero(() => tmp);
 const TEMPORANEO = /\.orvalt-[0-9a-f]{10}\.parziale$/;
-const DISCO: DiscoModifica = { rename: (a, b) => fsp.rename(a, b), link: (a, b) => fsp.link(a, b), cp: (a, b, o) => fsp.cp(a, b, o) };
 
 /** Every entry below `radice` with what it holds: a file its text, a link its target, a folder nothing. */
 function fotografia(radice: string): Map<string, string> {
@@ -36,31 +34,19 @@ function fotografia(radice: string): Map<string, string> {
 /** The tools over one modifiable shared folder, every question answered yes, uploads read whole. */
 function banco(radice: string, disco?: Partial<DiscoModifica>) {
   const caricati: string[] = [];
-  const richieste: RichiestaConferma[] = [];
-  const cestino = fs.mkdtempSync(join(tmp, "cestino-"));
-  let cestinati = 0;
-  const cartelle = nomiUnici([{ id: "c1", percorso: radice, modifica: true }]);
-  const e = creaEsecutore({
-    cartelle: () => cartelle,
-    presente: () => true,
-    ancheDaLontano: () => false,
-    conferma: async (r) => {
-      richieste.push(r);
-      return "si";
-    },
-    cestino: async (p) => fs.renameSync(p, join(cestino, String(cestinati++))),
+  const b = creaBanco(() => tmp)(radice, {
+    cartelle: [{ id: "c1", percorso: radice, modifica: true }],
+    ...(disco ? { disco } : {}),
     rete: async (r) => {
       if (r.corpo instanceof ReadableStream) caricati.push(Buffer.from(await new Response(r.corpo).arrayBuffer()).toString("utf8"));
       return { percorso: "/workspace/in/x" };
     },
-    ...(disco ? { altri: (x) => creaModifica(x, { ...DISCO, ...disco }) } : {}),
   });
   const chiama = async (strumento: string, argomenti: Record<string, unknown>, extra: Record<string, unknown> = {}) => {
-    const r = await e.esegui({ strumento, argomenti, id: "k", chat: { id: "c" }, carica_su: "/api/pc/carica/1", ...extra }, new AbortController().signal);
-    const t = r.content.map((x) => (x.type === "text" ? x.text : "")).join("");
-    return { ok: r.isError !== true, testo: t };
+    const t = await b.chiama(strumento, argomenti, { carica_su: "/api/pc/carica/1", ...extra });
+    return t.startsWith("ERRORE ") ? { ok: false, testo: t.slice("ERRORE ".length) } : { ok: true, testo: t };
   };
-  return { chiama, caricati, richieste, nome: cartelle[0]!.nome };
+  return { chiama, caricati, richieste: b.richieste, nome: "Docs" };
 }
 
 describe("the shared folder itself and names that read otherwise", () => {

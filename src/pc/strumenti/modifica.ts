@@ -126,6 +126,20 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     return r;
   }
 
+  /**
+   * Makes the folder `nome` in a held folder: true when made now, false when someone made it meanwhile (whether
+   * that is a real folder that will do is for the caller to look at).
+   */
+  async function faiCartella(cartella: CartellaTenuta, nome: string, rel: string): Promise<boolean> {
+    try {
+      await fsp.mkdir(cartella.via(nome));
+      return true;
+    } catch (e) {
+      if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, rel);
+      return false;
+    }
+  }
+
   /** The folder at `p` held inside the shared folder: a link, or a place outside it, is refused as leading out. */
   async function tieni(p: string, r: Risolto, radice: string): Promise<CartellaTenuta> {
     let tenuta: CartellaTenuta | null;
@@ -160,14 +174,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     let tenuta = await tieni(p, r, radice);
     try {
       for (const nome of mancanti) {
-        let fatta = true;
-        try {
-          await fsp.mkdir(tenuta.via(nome));
-        } catch (e) {
-          // Made by someone else meanwhile: a real folder will do, anything else is refused below.
-          if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, r.relativo);
-          fatta = false;
-        }
+        const fatta = await faiCartella(tenuta, nome, r.relativo);
         const sotto = await tieniCartella(tenuta.via(nome), radice).catch(() => null);
         if (sotto === null) {
           const st = await lstatO(tenuta.via(nome));
@@ -509,14 +516,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     const su = await creaCartelle(nodePath.dirname(dopo.assoluto), dopo, await radiceDi(dopo));
     try {
       const nome = nodePath.basename(dopo.assoluto);
-      let fatta = true;
-      try {
-        await fsp.mkdir(su.via(nome));
-      } catch (e) {
-        // Made by someone else meanwhile: a real folder will do.
-        if (codiceDi(e) !== "EEXIST") throw erroreDetto(e, dopo.relativo);
-        fatta = false;
-      }
+      const fatta = await faiCartella(su, nome, dopo.relativo);
       const st = await lstatO(su.via(nome));
       if (!st?.isDirectory()) throw st?.isSymbolicLink() ? fuori(dopo.relativo) : cambiato(dopo.relativo);
       if (fatta) await restaDentro(su, nome, st, dopo.relativo);
