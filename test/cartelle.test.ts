@@ -9,6 +9,7 @@ import { SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { DIZIONARI_APP } from "../src/lingue/indice.js";
 import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
+import { apriAStili, mettiStile } from "./aiuti/stile-host.js";
 
 after(chiudiBrowser);
 
@@ -77,18 +78,11 @@ async function apri(
   ];
   const p = await apriPagina(PAGINA, { ponti });
   await p.pagina.emulateMedia({ colorScheme: o.scuro ? "dark" : "light", reducedMotion: "reduce" });
-  // The host injects past the page's policy; the test does the same through the browser's protocol.
-  if (o.colori) await (await p.pagina.context().newCDPSession(p.pagina)).send("Page.setBypassCSP", { enabled: true });
+  if (o.colori) await apriAStili(p.pagina);
   await p.pagina.clock.install({ time: ORA });
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("statoTesto")?.textContent !== "…");
-  if (o.colori) {
-    await p.pagina.evaluate((css) => {
-      const st = document.createElement("style");
-      st.textContent = css;
-      document.head.prepend(st);
-    }, cssLocale(o.colori));
-  }
+  if (o.colori) await mettiStile(p.pagina, cssLocale(o.colori));
   return p;
 }
 

@@ -4,6 +4,7 @@ import { COLORE, coloriSuFinestra, cssLocale, fondoLocale, MAPPA, PROPRI, REGOLE
 import { conRipiego, leggiColore } from "../src/contrasto.js";
 import { COLORE as COLORE_FINESTRE, creaColori, SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { apriPagina, chiudiBrowser } from "./aiuti/pagina.js";
+import { apriAStili, mettiStile } from "./aiuti/stile-host.js";
 import type { FinestraFinta, PaginaWebFinta } from "./aiuti/finestre-finte.js";
 import { creaPiattaformaFinta } from "./aiuti/piattaforma.js";
 
@@ -164,19 +165,12 @@ describe("coloriSuFinestra", () => {
 test("in the page, the host's block beats the light-scheme values although it comes first", async () => {
   const p = await apriPagina("src/conferma.html");
   await p.pagina.emulateMedia({ colorScheme: "light" });
-  // The host injects past the page's policy; the test does the same through the browser's protocol.
-  const cdp = await p.pagina.context().newCDPSession(p.pagina);
-  await cdp.send("Page.setBypassCSP", { enabled: true });
+  await apriAStili(p.pagina);
   await p.pagina.reload();
-  const carta = (blocco: string) =>
-    p.pagina.evaluate((css) => {
-      document.getElementById("host")?.remove();
-      const s = document.createElement("style");
-      s.id = "host";
-      s.textContent = css;
-      document.head.prepend(s);
-      return getComputedStyle(document.documentElement).getPropertyValue("--carta").trim();
-    }, blocco);
+  const carta = async (blocco: string) => {
+    await mettiStile(p.pagina, blocco);
+    return p.pagina.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--carta").trim());
+  };
   assert.equal(await carta(""), "#ffffff");
   assert.equal(await carta(cssLocale({ tema: "light", panel: "#fbfaf7" })), "#fbfaf7");
   assert.equal(await carta(":root{--carta:#fbfaf7}"), "#ffffff", "a plain root rule would lose to the page's light values");

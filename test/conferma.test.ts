@@ -6,6 +6,7 @@ import { SOBRIO } from "../src/finestre/colori.js";
 import { avviaPcPagina } from "../src/pc-pagina.js";
 import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
+import { apriAStili, mettiStile } from "./aiuti/stile-host.js";
 
 after(chiudiBrowser);
 // Screenshots of the page are kept here for review; the folder is not part of the repository.
@@ -58,20 +59,13 @@ async function apri(o: Apertura = {}): Promise<PaginaAperta> {
   if (o.lingua !== "nessuna") ponti.unshift({ dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} } } }, PONTE_LINGUA);
   const p = await apriPagina(PAGINA, { ponti });
   if (o.tema) await p.pagina.emulateMedia({ colorScheme: o.tema });
-  // The host injects past the page's policy; the test does the same through the browser's protocol.
-  if (o.colori) await (await p.pagina.context().newCDPSession(p.pagina)).send("Page.setBypassCSP", { enabled: true });
+  if (o.colori) await apriAStili(p.pagina);
   const ora = Date.parse("2027-01-01T09:00:00Z");
   await p.pagina.clock.install({ time: ora });
   await p.pagina.clock.pauseAt(ora + 1);
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("domanda")?.textContent !== "" || document.readyState === "complete");
-  if (o.colori) {
-    await p.pagina.evaluate((css) => {
-      const s = document.createElement("style");
-      s.textContent = css;
-      document.head.prepend(s);
-    }, cssLocale(o.colori));
-  }
+  if (o.colori) await mettiStile(p.pagina, cssLocale(o.colori));
   return p;
 }
 
