@@ -97,8 +97,8 @@ describe("what was opened or made, not what a path said before", () => {
     const dentro = apri(join(docs, "sub", "f.txt"));
     const fuori = apri(join(docs, "esce", "f.txt"));
     try {
-      assert.equal(await apertoDentro(dentro, docs, join(docs, "sub", "f.txt")), join(docs, "sub", "f.txt"));
-      assert.equal(await apertoDentro(fuori, docs, join(docs, "esce", "f.txt")), null);
+      assert.equal(apertoDentro(dentro, docs, join(docs, "sub", "f.txt")), join(docs, "sub", "f.txt"));
+      assert.equal(apertoDentro(fuori, docs, join(docs, "esce", "f.txt")), null);
     } finally {
       fs.closeSync(dentro);
       fs.closeSync(fuori);

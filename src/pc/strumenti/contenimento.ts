@@ -7,43 +7,42 @@
 // Elsewhere the place is the real path of the name, checked again after the opening against the device and
 // inode of what was opened: a swap that comes and goes between those looks is not seen there.
 //
-// Nothing here but the file system and the containment rule, so the search's worker thread uses it too.
+// Nothing here but the file system and the containment rule, so a worker thread can use it as well.
 
-import { constants as C, existsSync, fstat } from "node:fs";
+import * as fs from "node:fs";
 import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
 import { dentroDelReale } from "../percorsi.js";
 
 const PROC = "/proc/self/fd/";
-const conProc = process.platform === "linux" && existsSync(PROC);
+const conProc = process.platform === "linux" && fs.existsSync(PROC);
 
 const stessaVoce = (a: { dev: number; ino: number }, b: { dev: number; ino: number }) => a.dev === b.dev && a.ino === b.ino;
 
 /**
  * The real path of what the open descriptor `fd` refers to, when that lies inside `radice` (a real path); null
- * otherwise. `percorso` is the path it was opened by, for the systems where the descriptor cannot say.
+ * otherwise. `percorso` is the path it was opened by, for the systems where the descriptor cannot say. A few
+ * calls of the system that never wait on a disk, so it serves a worker thread's synchronous walk as well as the
+ * host's tools.
  */
-export async function apertoDentro(fd: number, radice: string, percorso: string): Promise<string | null> {
-  if (conProc) {
-    const dove = await fsp.readlink(PROC + fd).catch(() => null);
-    if (dove === null || !nodePath.isAbsolute(dove) || !dentroDelReale(radice, dove)) return null;
-    // Removed since it was opened: no name leads to it any more, inside or out.
-    if (dove.endsWith(" (deleted)")) {
-      const st = await statFd(fd);
-      if (st === null || st.nlink === 0) return null;
+export function apertoDentro(fd: number, radice: string, percorso: string): string | null {
+  try {
+    if (conProc) {
+      const dove = fs.readlinkSync(PROC + fd);
+      if (!nodePath.isAbsolute(dove) || !dentroDelReale(radice, dove)) return null;
+      // Removed since it was opened: no name leads to it any more, inside or out.
+      if (dove.endsWith(" (deleted)") && fs.fstatSync(fd).nlink === 0) return null;
+      return dove;
     }
-    return dove;
+    const aperto = fs.fstatSync(fd);
+    const reale = fs.realpathSync.native(percorso);
+    if (!dentroDelReale(radice, reale)) return null;
+    // The real path names no link, so its entry is looked at itself; then the name must still lead there.
+    if (!stessaVoce(fs.lstatSync(reale), aperto)) return null;
+    return fs.realpathSync.native(percorso) === reale ? reale : null;
+  } catch {
+    return null;
   }
-  const aperto = await statFd(fd);
-  const reale = await fsp.realpath(percorso).catch(() => null);
-  if (aperto === null || reale === null || !dentroDelReale(radice, reale)) return null;
-  const la = await fsp.lstat(reale).catch(() => null);
-  if (la === null || !stessaVoce(la, aperto)) return null;
-  return (await fsp.realpath(percorso).catch(() => null)) === reale ? reale : null;
-}
-
-function statFd(fd: number): Promise<{ dev: number; ino: number; nlink: number } | null> {
-  return new Promise((ok) => fstat(fd, (e, s) => ok(e ? null : s)));
 }
 
 /** A folder inside a shared folder, held so that the names in it are made, moved and removed in that folder. */
@@ -63,15 +62,15 @@ export async function tieniCartella(p: string, radice: string): Promise<Cartella
   if (conProc) {
     let fh: fsp.FileHandle;
     try {
-      fh = await fsp.open(p, C.O_RDONLY | C.O_DIRECTORY | C.O_NOFOLLOW);
+      fh = await fsp.open(p, fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW);
     } catch (e) {
       const c = (e as { code?: unknown }).code;
       if (c === "ELOOP" || c === "ENOTDIR" || c === "ENOENT") return null;
       throw e;
     }
     const fd = fh.fd;
-    const dove = () => apertoDentro(fd, radice, p);
-    if ((await dove()) === null) {
+    const dove = async () => apertoDentro(fd, radice, p);
+    if (apertoDentro(fd, radice, p) === null) {
       await fh.close().catch(() => {});
       return null;
     }

@@ -272,7 +272,7 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
       // What was opened must be what now stands at a real path inside the shared folder.
       const aperto = await statDi(fd).catch((e: unknown) => Promise.reject(erroreDetto(e, rel)));
       if (aperto.isDirectory()) throw cartella();
-      const reale = await apertoDentro(fd, radice, r.assoluto);
+      const reale = apertoDentro(fd, radice, r.assoluto);
       if (reale === null) throw fuori(rel);
 
       const nonTesto = () => new Error(`«${rel}» non è un file di testo: usa pc_prendi e aprilo dalla chat.`);

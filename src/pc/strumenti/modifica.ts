@@ -223,7 +223,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     }
     try {
       const voce = await fh.stat();
-      if (!voce.isFile() || (await apertoDentro(fh.fd, radice, percorso)) === null) throw fuori(r.relativo);
+      if (!voce.isFile() || apertoDentro(fh.fd, radice, percorso) === null) throw fuori(r.relativo);
       return { percorso, fh, voce };
     } catch (e) {
       await fh.close().catch(() => {});
@@ -340,7 +340,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     let flusso: ReturnType<typeof createReadStream> | null = null;
     try {
       const aperto = await fh.stat();
-      const reale = await apertoDentro(fh.fd, radice, r.assoluto);
+      const reale = apertoDentro(fh.fd, radice, r.assoluto);
       if (reale === null) throw fuori(rel);
       if (!aperto.isFile()) throw nonCe(rel);
       const dimensione = aperto.size;
