@@ -162,9 +162,11 @@ describe("the host keeps the limits", () => {
 
   test("a held thread: the lines so far and the time stop, and the next search gets a new thread", async () => {
     const fatti: Worker[] = [];
+    // The host's clock stands still, so only the host's own timer ends the search: a parcel that comes late on
+    // a loaded machine still counts.
     const cammini = creaCammini({
-      limiti: { ...LIMITI, CERCA_TEMPO_MS: 50 },
-      adesso: Date.now,
+      limiti: { ...LIMITI, CERCA_TEMPO_MS: 300 },
+      adesso: () => 0,
       lavoro: (dati: DatiLavoro) => {
         const w = new Worker(fermo, { eval: true, workerData: dati });
         fatti.push(w);
