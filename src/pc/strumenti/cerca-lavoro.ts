@@ -14,6 +14,7 @@ import * as nodePath from "node:path";
 import { isMainThread, parentPort, workerData } from "node:worker_threads";
 import { dentroDelReale } from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, sembraTesto } from "./aiuti.js";
+import { apertoDentro, DESCRITTORI } from "./contenimento.js";
 import { BINARI, CARTELLE_SALTATE, SPAZZATURA, tipoImmagine } from "./catalogo.js";
 import { modelloNome, modelloPercorso } from "./modelli.js";
 
@@ -65,10 +66,6 @@ const SENZA_ATTESA = C.O_RDONLY | (C.O_NONBLOCK ?? 0);
 const SENZA_LINK = SENZA_ATTESA | (C.O_NOFOLLOW ?? 0);
 const CARTELLA = SENZA_LINK | (C.O_DIRECTORY ?? 0);
 
-// A descriptor's own location, where the system shows it: there a folder is read and a file judged through the
-// very descriptor that was opened. Elsewhere the path is checked again after opening, against the descriptor.
-const DESCRITTORI = process.platform === "linux" && fs.existsSync("/proc/self/fd") ? "/proc/self/fd" : null;
-
 const dettagli = (s: { size: number; mtimeMs: number }) => `${byteDetti(s.size)}  ${dataDetta(s.mtimeMs)}`;
 
 const realeO = (p: string): string | null => {
@@ -78,20 +75,6 @@ const realeO = (p: string): string | null => {
     return null;
   }
 };
-
-/** The real location of an open descriptor lies inside `radice`: `percorso` is the path it was opened by. */
-export function descrittoreDentro(fd: number, percorso: string, radice: string): boolean {
-  try {
-    if (DESCRITTORI !== null) return dentroDelReale(radice, fs.readlinkSync(`${DESCRITTORI}/${fd}`));
-    const reale = fs.realpathSync.native(percorso);
-    if (!dentroDelReale(radice, reale)) return false;
-    const aperto = fs.fstatSync(fd);
-    const ora = fs.statSync(reale);
-    return aperto.dev === ora.dev && aperto.ino === ora.ino;
-  } catch {
-    return false;
-  }
-}
 
 /** A folder open for reading: its entries, the path to reach them by, and its real path. */
 interface Aperta {
@@ -188,7 +171,7 @@ function righeTrovate(p: string, testo: string, massimo: number, radice: string)
     const byte = buffer.subarray(0, n);
     if (byte.length > massimo || !sembraTesto(byte)) return [];
     const trovate = righeCon(decodifica(byte), testo);
-    return trovate.length > 0 && descrittoreDentro(fd, p, radice) ? trovate : [];
+    return trovate.length > 0 && apertoDentro(fd, radice, p) !== null ? trovate : [];
   } catch {
     return [];
   } finally {

@@ -14,8 +14,10 @@ import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
 import { dentroDelReale } from "../percorsi.js";
 
-const PROC = "/proc/self/fd/";
-const conProc = process.platform === "linux" && fs.existsSync(PROC);
+/** Where the system shows each open descriptor's own location, or null on a system that does not. */
+export const DESCRITTORI = process.platform === "linux" && fs.existsSync("/proc/self/fd") ? "/proc/self/fd" : null;
+const PROC = `${DESCRITTORI}/`;
+const conProc = DESCRITTORI !== null;
 
 const stessaVoce = (a: { dev: number; ino: number }, b: { dev: number; ino: number }) => a.dev === b.dev && a.ino === b.ino;
 
