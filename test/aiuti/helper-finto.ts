@@ -71,6 +71,8 @@ export async function helperVivo(su: (riga: Record<string, unknown>, uscita: Soc
   const server: Server = createServer((s) => {
     prese.add(s);
     s.on("close", () => prese.delete(s));
+    // The app kills its helper when control ends; the connection of a killed stand-in may end in a reset.
+    s.on("error", () => {});
     let resto = "";
     s.setEncoding("utf8");
     s.on("data", (d: string) => {
