@@ -51,6 +51,10 @@ export function creaNotifiche(o: OpzioniNotifiche) {
   // Every notice on show is held until it closes: one that nothing holds loses its click.
   const tenuti = new Set<AvvisoMostrato>();
   const avvisiRisposta = new Map<string, { maniglia: AvvisoMostrato | null }>();
+  // A focus check still waiting for its unread count. Windows take the focus in bursts (the remembered
+  // windows reopening one after the other, a person going through them): a focus in the same account
+  // meanwhile joins that check rather than asking the console the same thing again.
+  let fuocoInAttesa: { account: string } | null = null;
 
   const vive = () => o.finestre().filter((f) => !f.distrutta());
 
@@ -119,12 +123,17 @@ export function creaNotifiche(o: OpzioniNotifiche) {
   }
 
   async function controllaNotifiche(): Promise<void> {
-    const account = o.attivo();
+    return controllo(o.attivo());
+  }
+
+  async function controllo(account: string, contato?: () => void): Promise<void> {
     let conto: unknown;
     try {
       conto = await o.leggi(ROTTE.nonLette);
     } catch {
       return;
+    } finally {
+      contato?.();
     }
     // No console, signed out (a 401 has already set the count to 0) or an unreadable answer.
     if (!eOggetto(conto)) return;
@@ -201,11 +210,18 @@ export function creaNotifiche(o: OpzioniNotifiche) {
   /** A tab window got the focus: it stops flashing, and the console is asked at once. */
   function suFuoco(f: FinestraAvvisi): void {
     if (WIN && !f.distrutta()) piattaforma(() => f.lampeggia(false));
-    controlla();
+    const account = o.attivo();
+    if (fuocoInAttesa?.account === account) return;
+    const mio = { account };
+    fuocoInAttesa = mio;
+    void controllo(account, () => {
+      if (fuocoInAttesa === mio) fuocoInAttesa = null;
+    });
   }
 
   /** After an account change: nothing of the other account is announced again. */
   function dopoCambio(): void {
+    fuocoInAttesa = null;
     cursore = new Date(Date.now()).toISOString();
     numerino(0);
     const aperti = [...avvisiRisposta.values()];

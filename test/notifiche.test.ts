@@ -257,6 +257,34 @@ describe("the notification checks", () => {
     assert.equal(fatto, 1);
   });
 
+  test("a focus while a focus check of the same account waits for its count joins it; any other check asks", async (t) => {
+    t.mock.timers.enable({ apis: ["setTimeout", "setInterval"] });
+    const { s, n } = host();
+    const lasciate: (() => void)[] = [];
+    s.nonLette = () => new Promise((ok) => lasciate.push(() => ok({ count: 0 })));
+    const f = s.finestre[0]!;
+    const conti = () => s.letture.length;
+    // Twelve windows reopening take the focus one after the other: one request.
+    for (let i = 0; i < 12; i++) n.suFuoco(f);
+    assert.equal(conti(), 1);
+    // The repeating check, and a focus in another account, are never joined.
+    void n.controllaNotifiche();
+    s.attivo = "a2";
+    n.suFuoco(f);
+    assert.equal(conti(), 3);
+    // Once the count is in, the next focus asks again; so does one after an account change.
+    lasciate.splice(0).forEach((ok) => ok());
+    await tick();
+    n.suFuoco(f);
+    assert.equal(conti(), 4);
+    n.dopoCambio();
+    n.suFuoco(f);
+    assert.equal(conti(), 5);
+    lasciate.splice(0).forEach((ok) => ok());
+    await tick();
+    assert.deepEqual(s.numerini, [0, 0, 0, 0, 0, 0]);
+  });
+
   test("the checks: one after 5 s, then every 60 s; a restart starts over", async (t) => {
     t.mock.timers.enable({ apis: ["setTimeout", "setInterval"] });
     const { s, n } = host();
