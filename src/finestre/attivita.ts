@@ -122,11 +122,13 @@ export function creaAttivita(o: OpzioniAttivita) {
 
   async function guarda(): Promise<void> {
     const tutte = o.finestre();
-    if (!o.base() || !tutte.length) return;
+    // One read of the base for the round, not one per tab.
+    const base = o.base();
+    if (!base || !tutte.length) return;
     const chat: string[] = [];
     for (const F of tutte) {
       for (const S of F.schede) {
-        const p = luogo(o.urlDi(S), o.base());
+        const p = luogo(o.urlDi(S), base);
         if (!p?.chat) {
           if (p?.ws && !d.spazi.has(p.ws)) void capisci(S);
           continue;
@@ -141,10 +143,11 @@ export function creaAttivita(o: OpzioniAttivita) {
     if (!finite.length) return;
     // Who looks at what is judged now, when the answers are in, not when the run started.
     const schede: SchedaSuChat<Scheda>[] = [];
+    const baseOra = o.base();
     for (const F of o.finestre()) {
       const guardabile = o.haFuoco(F);
       for (const S of F.schede) {
-        schede.push({ scheda: S, chat: luogo(o.urlDi(S), o.base())?.chat ?? null, guardata: guardabile && F.attiva === S });
+        schede.push({ scheda: S, chat: luogo(o.urlDi(S), baseOra)?.chat ?? null, guardata: guardabile && F.attiva === S });
       }
     }
     const { punti, avvisi } = esitoFinite(schede, finite);

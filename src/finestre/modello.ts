@@ -14,26 +14,48 @@ import { nomeSezione, sezione, sezioneDaVai, type ChiaveSezione } from "./sezion
 
 /** Where a console address leads; each part independent of the others, the console home all null. */
 export interface Luogo {
-  ws: string | null;
-  chat: string | null;
-  sezione: ChiaveSezione | null;
+  readonly ws: string | null;
+  readonly chat: string | null;
+  readonly sezione: ChiaveSezione | null;
 }
 
 const ID_SPAZIO = /^[A-Za-z0-9_-]{1,80}$/;
 
+// Every bar state, every reopening and every watch round ask each tab for its place, some of them several
+// times: the places found under one base are kept by address, frozen, so that an address is parsed once.
+// A new base starts the table over; past its size it starts over too.
+const LUOGHI_MAX = 4096;
+let luoghiDi: string | null = null;
+const luoghi = new Map<string, Luogo | null>();
+
 /** The console place of an address, or null when the address is not of the console's origin. */
 export function luogo(url: unknown, base: string | null | undefined): Luogo | null {
+  if (typeof url !== "string" || typeof base !== "string") return luogoLetto(url, base);
+  if (base !== luoghiDi) {
+    luoghi.clear();
+    luoghiDi = base;
+  }
+  let p = luoghi.get(url);
+  if (p === undefined) {
+    p = luogoLetto(url, base);
+    if (luoghi.size >= LUOGHI_MAX) luoghi.clear();
+    luoghi.set(url, p);
+  }
+  return p;
+}
+
+function luogoLetto(url: unknown, base: string | null | undefined): Luogo | null {
   const u = leggiUrl(url);
   const b = leggiUrl(base);
   if (!u || !b || !stessaOrigine(u, b)) return null;
   const q = u.searchParams;
   const chat = q.get("chat");
   const ws = q.get("ws");
-  return {
+  return Object.freeze({
     ws: ws !== null && ID_SPAZIO.test(ws) ? ws : null,
     chat: eIdChat(chat) ? chat : null,
     sezione: sezioneDaVai(q.get("vai")),
-  };
+  });
 }
 
 // ---- Titles and monograms ----------------------------------------------------------------------

@@ -74,6 +74,21 @@ describe("console places", () => {
     ["not a text", 42, BASE, null],
   ];
   for (const [nome, url, base, atteso] of casi) test(nome, () => assert.deepEqual(luogo(url, base), atteso));
+
+  test("asked again, under another base and back: each base's own answer; a place given out stays as it is", () => {
+    const url = `${BASE}/?ws=vendite`;
+    for (const [base, atteso] of [
+      [BASE, "vendite"],
+      ["https://altra.prova.test", undefined],
+      [BASE, "vendite"],
+      [BASE, "vendite"],
+    ] as const) {
+      assert.equal(luogo(url, base)?.ws, atteso, base);
+    }
+    const p = luogo(url, BASE) as { ws: string | null };
+    assert.throws(() => (p.ws = "altro"), TypeError);
+    assert.equal(luogo(url, BASE)?.ws, "vendite");
+  });
 });
 
 describe("tab titles", () => {
