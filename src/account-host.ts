@@ -18,6 +18,7 @@ import {
   prossimo,
   sigla,
   togli,
+  vista,
   vociAccount,
   type AccountRecord,
   type ConfigTutta,
@@ -292,10 +293,21 @@ export function creaAccount(o: OpzioniAccount) {
   }
 
   function tondo(): BadgeAccount | null {
-    // One read of the file serves the whole badge: it is drawn at every push of every bar.
+    return perBarre().account;
+  }
+
+  /**
+   * The console base and the account badge from one read of the file, since every push of every bar
+   * draws both; the base is the one of the flat view, as everywhere else.
+   */
+  function perBarre(): { base: string | null; account: BadgeAccount | null } {
     const c = o.configTutta();
+    const base = baseDi(vista(c)["host"]);
+    return { base, account: badgeDi(c, base) };
+  }
+
+  function badgeDi(c: ConfigTutta, base: string | null): BadgeAccount | null {
     const a = attivo(c);
-    const base = baseDi(a.host);
     if (c.account.length === 1 && !base) return null;
     return {
       sigla: sigla(a, c.account),
@@ -350,6 +362,7 @@ export function creaAccount(o: OpzioniAccount) {
     esciAccount,
     ridisegnaAccount,
     tondo,
+    perBarre,
     vociAccountOra,
     mostraMenuAccount,
     cambiaConsole: (): void => mostraMenuAccount(o.finestre()?.focalizzata() ?? null),

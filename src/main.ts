@@ -422,6 +422,7 @@ function pronta(): void {
     partizione: () => accountAttivo().partizione,
     queryIndirizzo: () => conti.queryIndirizzo(),
     account: () => conti.tondo(),
+    perBarre: () => conti.perBarre(),
     accountSalta: () => conti.accountSalta(),
     passaAccount: (id) => void conti.passaA(id),
     menuAccount: (win, x, y, chiuso) => conti.mostraMenuAccount(win, x, y, chiuso),

@@ -292,6 +292,7 @@ test("leaving: asked, signed out through the account's own partition, removed, i
   await b.host.esciAccount();
   assert.equal(b.domande.length, 2);
   assert.equal(b.host.tondo(), null);
+  assert.deepEqual(b.host.perBarre(), { base: null, account: null });
 });
 
 test("leaving stops when another account became active during the question, or when not confirmed", async () => {
@@ -355,4 +356,6 @@ test("the account menu pops up over a live window, at a position only when both 
   assert.deepEqual(b.menu[3]!.voci.map((v) => v.spuntata).slice(0, 2), [false, true]);
   assert.deepEqual(b.host.accountSalta().map((r) => r.id), [A.id]);
   assert.deepEqual(b.host.tondo(), { sigla: "B", c1: "#9d4edd", c2: "#ff006e", titolo: "b.prova.test · bruno@b.prova.test", vuoto: false });
+  // A push of the bars takes the base and the badge from one read.
+  assert.deepEqual(b.host.perBarre(), { base: "https://b.prova.test", account: b.host.tondo() });
 });

@@ -115,6 +115,11 @@ export interface OpzioniFinestre {
   leggi?(percorso: string): Promise<unknown>;
   queryIndirizzo?(): Record<string, string> | null;
   account?(): BadgeAccount | null;
+  /**
+   * The console base and the account badge from one read of the configuration, for a push of bar states;
+   * without it a push asks `base` and `account` apart.
+   */
+  perBarre?(): { base: string | null; account: BadgeAccount | null };
   accountSalta?(): unknown[];
   passaAccount?(id: string): void;
   menuAccount?(win: FinestraNativa, x: number | undefined, y: number | undefined, chiuso: () => void): void;
@@ -312,8 +317,9 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   // A step that asks every tab for its place on the console (a push of bar states, a reopening) reads the
   // console base address, and the partition for the views it makes, once: each read reads the
-  // configuration file again, and such a step writes none.
-  let passo: { base: string | null; partizione?: string | null | undefined } | null = null;
+  // configuration file again, and such a step writes none. A push takes the account badge from the same
+  // read when the options can give both.
+  let passo: { base: string | null; account?: BadgeAccount | null; partizione?: string | null | undefined } | null = null;
   const base = (): string | null => (passo ? passo.base : o.base());
   const haConsole = (): boolean => (passo ? passo.base !== null : o.haConsole());
   const partizioneOra = (): string | null | undefined => {
@@ -321,9 +327,12 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     if (!("partizione" in passo)) passo.partizione = o.partizione();
     return passo.partizione;
   };
-  function conUnaBase<T>(f: () => T): T {
+  function conUnaBase<T>(f: () => T, barre = false): T {
     if (passo) return f();
-    passo = { base: o.base() };
+    if (barre && o.perBarre) {
+      const { base, account } = o.perBarre();
+      passo = { base, account };
+    } else passo = { base: o.base() };
     try {
       return f();
     } finally {
@@ -435,8 +444,9 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   function voceDi(S: Scheda, d: DatiConsole): VoceScheda {
     const url = urlDi(S);
-    const locale = ePaginaLocale(url, radice);
     const p = luogo(url, d.base);
+    // An address of the console's web origin is never one of the app's own files.
+    const locale = !p && ePaginaLocale(url, radice);
     const spazio = p && (p.chat || p.sezione) ? spazioScheda(url, d) : null;
     return {
       id: S.id,
@@ -452,11 +462,12 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   /** What every bar shows alike, read once for a push. */
   function comuneDi(): Pick<StatoBarra, "senzaConsole" | "account"> {
-    return { senzaConsole: !haConsole(), account: o.account?.() ?? null };
+    const account = passo && "account" in passo ? (passo.account ?? null) : (o.account?.() ?? null);
+    return { senzaConsole: !haConsole(), account };
   }
 
   function statoDi(F: FinestraSchede, comune?: Pick<StatoBarra, "senzaConsole" | "account">): StatoBarra {
-    return conUnaBase(() => statoOra(F, comune ?? comuneDi()));
+    return conUnaBase(() => statoOra(F, comune ?? comuneDi()), true);
   }
 
   function statoOra(F: FinestraSchede, comune: Pick<StatoBarra, "senzaConsole" | "account">): StatoBarra {
@@ -487,7 +498,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     invio = null;
     const ora = [...dovute];
     dovute.clear();
-    conUnaBase(() => inviaA(ora));
+    conUnaBase(() => inviaA(ora), true);
     salvaPresto();
   }
 
@@ -1332,12 +1343,13 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   }
 
   function riapri({ mostra: mostrale = true, percorso = null }: { mostra?: boolean; percorso?: string | null }): FinestraSchede {
-    const base = o.base();
-    const ricordate = base && o.haConsole() ? daRiaprire(o.leggiConfig()["sessioneFinestre"], base) : [];
+    // The base of the whole step, read once by `ripristina`.
+    const b = base();
+    const ricordate = b && haConsole() ? daRiaprire(o.leggiConfig()["sessioneFinestre"], b) : [];
     // Names and colours for the reopened tabs; what the person may see, once a console is chosen.
     void attivita.dati.console_();
     void attivita.dati.spazi(true);
-    if (o.haConsole()) void attivita.dati.abilitazioni(true);
+    if (haConsole()) void attivita.dati.abilitazioni(true);
     let F: FinestraSchede | null = null;
     for (const r of ricordate) {
       F = nuovaFinestra({ limiti: r.limiti, massimizzata: r.massimizzata, mostra: mostrale });
@@ -1347,7 +1359,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     }
     if (!F) {
       F = nuovaFinestra({ mostra: false });
-      nuovaScheda(F, o.haConsole() ? (suBase(percorso ?? "/") ?? suBase("/")) : null);
+      nuovaScheda(F, haConsole() ? (suBase(percorso ?? "/") ?? suBase("/")) : null);
     } else if (percorso !== null) {
       const url = suBase(percorso);
       if (url) nuovaScheda(F, url);
