@@ -273,14 +273,25 @@ export interface OpzioniRisolvi extends Partial<Ambiente> {
   disco?: DiscoPercorsi;
 }
 
-/** The place on disk of an agent path inside one of `cartelle`, or a failure worded for the assistant. */
-export async function risolvi<C extends CartellaNominata>(
-  cartelle: readonly C[],
-  scritto: unknown,
-  o: OpzioniRisolvi = {},
-): Promise<PercorsoRisolto<C>> {
+/** The failure of a shared folder that is no longer where it was stored. */
+export function cartellaSparita(nome: string): Error {
+  return new Error(`La cartella «${nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
+}
+
+const laRadice = (nome: string) =>
+  new NonPermesso(`«${nome}» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.`);
+
+/** An agent path taken apart before the disk is asked: its shared folder, the pieces inside it, how it reads. */
+export interface PercorsoScelto<C extends CartellaNominata = CartellaNominata> {
+  cartella: C;
+  resto: string[];
+  /** The agent path as the agent should read it: the folder's listed name, then the pieces as written. */
+  relativo: string;
+}
+
+/** The rules of an agent path that need no disk, in the order `risolvi` applies them. */
+export function scegli<C extends CartellaNominata>(cartelle: readonly C[], scritto: unknown, o: OpzioniRisolvi = {}): PercorsoScelto<C> {
   const amb = ambiente(o);
-  const disco = o.disco ?? DISCO;
   const [primo = "", ...resto] = pezziDi(scritto);
 
   const cercato = primo.toLowerCase();
@@ -297,27 +308,43 @@ export async function risolvi<C extends CartellaNominata>(
       `La cartella «${nome}» è condivisa in sola lettura: la persona può cambiarlo dall'app Orvalt sul PC.`,
     );
   }
-  const laRadice = () =>
-    new NonPermesso(`«${nome}» è la cartella condivisa: non si può spostare né cancellare, solo quello che c'è dentro.`);
-  if (o.radiceOk === false && resto.length === 0) throw laRadice();
+  if (o.radiceOk === false && resto.length === 0) throw laRadice(nome);
+  // A folder is stored as its real path. One stored otherwise would be read against the working folder.
+  const percorso = cartella.percorso;
+  if (typeof percorso !== "string" || !assolutoDavvero(percorso, amb)) throw cartellaSparita(nome);
+  return { cartella, resto, relativo: [nome, ...resto].join("/") };
+}
 
-  const sparita = () =>
-    new Error(`La cartella «${nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
-  // A folder is stored as its real path. One stored otherwise would be read against the working folder, and
-  // one whose real path is no longer itself has been replaced by a link: following it would share a folder
-  // the person never chose.
+/** The place on disk of an agent path inside one of `cartelle`, or a failure worded for the assistant. */
+export async function risolvi<C extends CartellaNominata>(
+  cartelle: readonly C[],
+  scritto: unknown,
+  o: OpzioniRisolvi = {},
+): Promise<PercorsoRisolto<C>> {
+  return trova(scegli(cartelle, scritto, o), o);
+}
+
+/**
+ * The place on disk of an agent path taken apart by `scegli`, judged on the disk now: the rest of `risolvi`,
+ * for a caller that asks the disk elsewhere (a thread of its own, with its own `disco`).
+ */
+export async function trova<C extends CartellaNominata>(scelto: PercorsoScelto<C>, o: OpzioniRisolvi = {}): Promise<PercorsoRisolto<C>> {
+  const amb = ambiente(o);
+  const disco = o.disco ?? DISCO;
+  const { cartella, resto, relativo } = scelto;
+  const nome = cartella.nome;
+  // One whose real path is no longer itself has been replaced by a link: following it would share a folder the
+  // person never chose.
   const { path } = amb;
   const percorso = cartella.percorso;
-  if (typeof percorso !== "string" || !assolutoDavvero(percorso, amb)) throw sparita();
   let radice: string;
   try {
     radice = await disco.realpath(percorso);
   } catch {
-    throw sparita();
+    throw cartellaSparita(nome);
   }
-  if (formaReale(radice, amb) !== formaReale(path.resolve(percorso), amb)) throw sparita();
+  if (formaReale(radice, amb) !== formaReale(path.resolve(percorso), amb)) throw cartellaSparita(nome);
 
-  const relativo = [nome, ...resto].join("/");
   const fuori = () => new NonPermesso(`«${relativo}» porta fuori dalle cartelle condivise: non lo apro.`);
   const reale = async (p: string): Promise<string> => {
     const r = await disco.realpath(p).catch(() => null);
@@ -337,7 +364,7 @@ export async function risolvi<C extends CartellaNominata>(
     const r = await reale(voluto);
     // The shared folder itself, reached by a link inside it ("qui" -> "."), by its absolute path or by a chain:
     // what a change would do to it is what the rule above refuses for its name.
-    if (o.radiceOk === false && formaReale(r, amb) === formaReale(radice, amb)) throw laRadice();
+    if (o.radiceOk === false && formaReale(r, amb) === formaReale(radice, amb)) throw laRadice(nome);
     return { cartella, assoluto: r, relativo, esiste: true };
   }
 
@@ -353,7 +380,7 @@ export async function risolvi<C extends CartellaNominata>(
       return { cartella, assoluto: path.join(dove, ...resto.slice(i)), relativo, esiste: false };
     }
   }
-  throw sparita();
+  throw cartellaSparita(nome);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -9,7 +9,8 @@ import * as os from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { creaAlbero } from "../aiuti/albero.js";
-import { nomiUnici } from "../../src/pc/percorsi.js";
+import { nomiUnici, scegli } from "../../src/pc/percorsi.js";
+import type { VoceRegistro } from "../../src/pc/registro.js";
 import {
   BINARI,
   CARTELLE_SALTATE,
@@ -146,9 +147,38 @@ describe("the walk in its thread", () => {
     });
     const dalSorgente = await creaCammini({ limiti: LIMITI, adesso: Date.now }).cerca(richiesta);
     assert.deepEqual(await cammini.cerca(richiesta), dalSorgente);
+    // Named by its agent path, the place is looked up in the thread.
+    const scelto = scegli(nomiUnici([{ percorso: radice }]), "Lavoro");
+    assert.deepEqual(await cammini.cerca({ scelto, nome: "", testo: "totale" }), dalSorgente);
     assert.deepEqual([...dalSorgente.righe].sort(), ["    riga 1: totale", "    riga 2: Totale", "Lavoro/a.txt", "Lavoro/sotto/b.txt"]);
     assert.equal(fatti.length, 1);
   });
+});
+
+test("a place the thread can't search fails as the host's own lookup would, in the answer and in the log", async () => {
+  const fuori = albero({ "segreto.txt": "segreto\n" });
+  const p = albero({ Docs: { fuori: ["->", fuori], "a.txt": "segreto\n" }, Altra: {} });
+  const docs = join(p, "Docs");
+  const altra = join(p, "Altra");
+  const voci: VoceRegistro[] = [];
+  const cartelle = nomiUnici([docs, altra].map((percorso, i) => ({ id: `c${i}`, percorso, modifica: false })));
+  const e = creaEsecutore({ cartelle: () => cartelle, presente: () => true, ancheDaLontano: () => false, conferma: async () => "no", registro: (v) => voci.push(v) });
+  const chiama = async (strumento: string, argomenti: Record<string, unknown>) => {
+    const r = await e.esegui({ strumento, argomenti }, new AbortController().signal);
+    return [r.isError === true, r.content[0]?.type === "text" ? r.content[0].text : "", voci.at(-1)?.esito];
+  };
+  fs.rmSync(altra, { recursive: true });
+  // The listing looks its path up on the host: the search must give the same failure from its thread.
+  for (const percorso of ["Docs/fuori", "Docs/fuori/segreto.txt", "Altra", "Altra/x"]) {
+    assert.deepEqual(await chiama("pc_cerca", { percorso, nome: "*" }), await chiama("pc_elenca", { percorso }), percorso);
+  }
+  for (const [percorso, atteso, esito] of [
+    ["Docs/manca", "«Docs/manca» non è una cartella.", "errore"],
+    ["Docs/a.txt", "«Docs/a.txt» non è una cartella.", "errore"],
+    ["Nessuna", "«Nessuna» non è una cartella condivisa. Quelle condivise sono: «Docs», «Altra».", "negato"],
+  ]) {
+    assert.deepEqual(await chiama("pc_cerca", { percorso, nome: "*" }), [true, atteso, esito], percorso);
+  }
 });
 
 describe("the host keeps the limits", () => {

@@ -2,7 +2,8 @@
 // entries, with plain synchronous calls, which cost a fraction of the host's promise for every entry and keep
 // the host's event loop free for the windows and the channel. The host keeps the limits and the answer: this
 // side stops where it is told, and reports each result line with the visit that found it, so that the host can
-// judge every limit entry by entry as if it had walked itself.
+// judge every limit entry by entry as if it had walked itself. The place to search is looked up here too, by the
+// host's own resolution with the same system calls made synchronously: the host only takes the agent path apart.
 //
 // Containment is judged on what was opened. Another program may swap a folder for a link at any moment, so a
 // folder is read only through a descriptor whose real location is the real path checked a moment before, and
@@ -12,20 +13,29 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { isMainThread, parentPort, workerData } from "node:worker_threads";
-import { dentroDelReale } from "../percorsi.js";
+import { cartellaSparita, dentroDelReale, trova, type DiscoPercorsi, type PercorsoScelto } from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, sembraTesto } from "./aiuti.js";
 import { apertoDentro, DESCRITTORI } from "./contenimento.js";
 import { BINARI, CARTELLE_SALTATE, SPAZZATURA, tipoImmagine } from "./catalogo.js";
 import { modelloNome, modelloPercorso } from "./modelli.js";
 
-/** What the host asks: where, what, and the limits. */
-export interface RichiestaCammino {
-  n: number;
-  /** The real path of the shared folder; nothing outside it is reported. */
+/** Where a walk goes: the real path of the shared folder, the folder searched inside it and its agent path. */
+export interface DoveCammino {
+  /** Nothing outside it is reported. */
   radice: string;
-  /** The folder searched, a real path inside `radice`, and its agent path. */
+  /** A real path inside `radice`. */
   cartella: string;
   agente: string;
+}
+
+/**
+ * What the host asks: where, what, and the limits. Where is either found already or an agent path the host took
+ * apart, which this side looks up on the disk, off the host's event loop, as the host would.
+ */
+export type RichiestaCammino = DatiCammino & (DoveCammino | { scelto: PercorsoScelto });
+
+export interface DatiCammino {
+  n: number;
   nome: string;
   /** Trimmed and in lower case; empty for a search by name alone. */
   testo: string;
@@ -39,10 +49,18 @@ export interface RichiestaCammino {
 /** Why the walk stopped before its end: a limit, or the host's word. */
 export type Fine = "visite" | "tempo" | "massimo" | "fermato";
 
+/** A failure worded for the assistant, as the host makes it again: its text, its outcome, the system's code. */
+export interface FallitoCammino {
+  messaggio: string;
+  esito?: string;
+  codice?: string;
+}
+
 /**
  * Result lines found since the last parcel: `gruppi` holds, for each entry that gave lines, the number of its
  * visit and how many of `righe` are its own. `visite` counts the entries visited so far; the last parcel of a
- * walk carries `fine` ("" for a walk to its end) or `guasto`, a failure of this code.
+ * walk carries `fine` ("" for a walk to its end), `guasto`, a failure of this code, or `fallito`, the reason
+ * why the place asked for can't be searched.
  */
 export interface PaccoCammino {
   n: number;
@@ -51,6 +69,7 @@ export interface PaccoCammino {
   visite: number;
   fine?: Fine | "";
   guasto?: string;
+  fallito?: FallitoCammino;
 }
 
 /** The thread's own data: the host's stop word, set to 1 to end the walk under way. */
@@ -213,8 +232,45 @@ function dettagliO(p: string): string {
 const PACCO_RIGHE = 512;
 const PACCO_MS = 20;
 
+// The disk as the host's resolution asks it, with the same system calls made synchronously.
+const DISCO: DiscoPercorsi = {
+  lstat: async (p) => fs.lstatSync(p),
+  realpath: async (p) => fs.realpathSync.native(p),
+};
+
+/**
+ * The place of an agent path as the host's search tool judges it before walking, in its order: resolved inside
+ * its shared folder, a folder, and the shared folder still on the disk.
+ */
+async function doveDi(scelto: PercorsoScelto): Promise<DoveCammino> {
+  const r = await trova(scelto, { disco: DISCO });
+  let info: fs.Stats | null;
+  try {
+    info = fs.statSync(r.assoluto);
+  } catch {
+    info = null;
+  }
+  if (!info?.isDirectory()) throw new Error(`«${r.relativo}» non è una cartella.`);
+  let radice: string;
+  try {
+    radice = fs.realpathSync.native(r.cartella.percorso);
+  } catch {
+    throw cartellaSparita(r.cartella.nome);
+  }
+  return { radice, cartella: r.assoluto, agente: r.relativo };
+}
+
+function fallitoDi(e: unknown): FallitoCammino {
+  const x = (typeof e === "object" && e !== null ? e : {}) as { esito?: unknown; code?: unknown };
+  return {
+    messaggio: e instanceof Error ? e.message : String(e),
+    ...(typeof x.esito === "string" ? { esito: x.esito } : {}),
+    ...(typeof x.code === "string" ? { codice: x.code } : {}),
+  };
+}
+
 /** Walks breadth first from `q.cartella`, handing out parcels of result lines through `manda`. */
-export function cammina(q: RichiestaCammino, manda: (p: PaccoCammino) => void, fermato: () => boolean): void {
+export function cammina(q: DatiCammino & DoveCammino, manda: (p: PaccoCammino) => void, fermato: () => boolean): void {
   const conPercorso = q.nome.includes("/");
   const provaNome = conPercorso ? modelloPercorso(q.nome) : modelloNome(q.nome);
   const testo = q.testo;
@@ -308,11 +364,21 @@ export function cammina(q: RichiestaCammino, manda: (p: PaccoCammino) => void, f
 if (!isMainThread && parentPort && (workerData as Partial<DatiLavoro> | null)?.cercaLavoro === true) {
   const porta = parentPort;
   const fermo = new Int32Array((workerData as DatiLavoro).fermo);
-  porta.on("message", (q: RichiestaCammino) => {
+  const guasto = (q: RichiestaCammino, e: unknown) =>
+    porta.postMessage({ n: q.n, righe: [], gruppi: [], visite: 0, guasto: e instanceof Error ? e.message : String(e) });
+  const percorri = (q: DatiCammino & DoveCammino) => {
     try {
       cammina(q, (p) => porta.postMessage(p), () => Atomics.load(fermo, 0) !== 0);
     } catch (e) {
-      porta.postMessage({ n: q.n, righe: [], gruppi: [], visite: 0, guasto: e instanceof Error ? e.message : String(e) });
+      guasto(q, e);
     }
+  };
+  porta.on("message", (q: RichiestaCammino) => {
+    if (!("scelto" in q)) return percorri(q);
+    // The disk answers synchronously here, so the place is found before the next message is read.
+    doveDi(q.scelto).then(
+      (dove) => percorri({ ...q, ...dove }),
+      (e: unknown) => porta.postMessage({ n: q.n, righe: [], gruppi: [], visite: 0, fallito: fallitoDi(e) }),
+    ).catch((e: unknown) => guasto(q, e));
   });
 }

@@ -7,22 +7,22 @@
 import { createRequire } from "node:module";
 import * as nodePath from "node:path";
 import { Worker } from "node:worker_threads";
+import { NonPermesso, type PercorsoScelto } from "../percorsi.js";
 import type { Limiti } from "./catalogo.js";
-import type { DatiLavoro, PaccoCammino, RichiestaCammino } from "./cerca-lavoro.js";
+import type { DatiLavoro, DoveCammino, FallitoCammino, PaccoCammino, RichiestaCammino } from "./cerca-lavoro.js";
 
 /** Why a search stopped before its end. */
 export type Motivo = "visite" | "tempo" | "massimo";
 
-export interface RichiestaCerca {
-  /** The real path of the shared folder. */
-  radice: string;
-  /** The folder searched, its resolved path, and its agent path. */
-  cartella: string;
-  agente: string;
+/**
+ * Where and what: the real path of the shared folder, the folder searched (its resolved path) and its agent path;
+ * or an agent path taken apart, which the thread looks up on the disk and judges as the search tool does.
+ */
+export type RichiestaCerca = (DoveCammino | { scelto: PercorsoScelto }) & {
   nome: string;
   /** Trimmed and in lower case. */
   testo: string;
-}
+};
 
 export interface EsitoCerca {
   righe: string[];
@@ -59,6 +59,12 @@ export function nuovoLavoro(dati: DatiLavoro): Worker {
   return new Worker(nodePath.join(cartella, "cerca-lavoro.cjs"), { workerData: dati });
 }
 
+/** A failure of the thread's lookup, made again as the host's own code would have thrown it. */
+function erroreDi(f: FallitoCammino): Error {
+  const e = f.esito === "negato" ? new NonPermesso(f.messaggio) : new Error(f.messaggio);
+  return f.codice === undefined ? e : Object.assign(e, { code: f.codice });
+}
+
 interface Filo {
   lavoro: Worker;
   fermo: Int32Array;
@@ -66,6 +72,12 @@ interface Filo {
   pacco: ((p: PaccoCammino) => void) | null;
   perso: ((e: Error) => void) | null;
   morto: boolean;
+  /**
+   * The time limit of the search under way: one timer per thread, armed again at every search, which does
+   * nothing when it fires after its search ended. It keeps nothing alive; the thread does while it walks.
+   */
+  sveglia: { timer: ReturnType<typeof setTimeout>; ms: number } | null;
+  scade: (() => void) | null;
 }
 
 export function creaCammini(o: OpzioniCammini) {
@@ -75,11 +87,12 @@ export function creaCammini(o: OpzioniCammini) {
   function nuovo(): Filo {
     const fermo = new SharedArrayBuffer(4);
     const lavoro = (o.lavoro ?? nuovoLavoro)({ cercaLavoro: true, fermo });
-    const f: Filo = { lavoro, fermo: new Int32Array(fermo), pacco: null, perso: null, morto: false };
+    const f: Filo = { lavoro, fermo: new Int32Array(fermo), pacco: null, perso: null, morto: false, sveglia: null, scade: null };
     // Waiting for the next search, a thread keeps nothing alive.
     lavoro.unref();
     lavoro.on("message", (p: PaccoCammino) => f.pacco?.(p));
     const fine = (e: Error) => {
+      if (f.sveglia) clearTimeout(f.sveglia.timer);
       if (f.morto) return;
       f.morto = true;
       const i = liberi.indexOf(f);
@@ -89,6 +102,18 @@ export function creaCammini(o: OpzioniCammini) {
     lavoro.on("error", fine);
     lavoro.on("exit", (codice) => fine(new Error(`La ricerca si è interrotta (codice ${codice}).`)));
     return f;
+  }
+
+  /** The thread's time limit, `ms` from now. */
+  function arma(f: Filo, ms: number): void {
+    if (f.sveglia?.ms === ms) {
+      f.sveglia.timer.refresh();
+      return;
+    }
+    if (f.sveglia) clearTimeout(f.sveglia.timer);
+    const timer = setTimeout(() => f.scade?.(), ms);
+    timer.unref();
+    f.sveglia = { timer, ms };
   }
 
   function cerca(c: RichiestaCerca): Promise<EsitoCerca> {
@@ -102,20 +127,26 @@ export function creaCammini(o: OpzioniCammini) {
     let motivo: Motivo | null = null;
     let viste = 0;
     let certe = 0;
-    // The limits before each entry up to `visita`: false once the search stops.
+    // The limits before each entry up to `visita`, in their order (the visits, the time, the results): false
+    // once the search stops. The entries of one run are judged at one moment, so the clock is read once for the
+    // run, and the results do not change within it: only its first entry, or the first one past the visits,
+    // can stop it.
     const fino = (visita: number): boolean => {
-      while (motivo === null && viste < visita) {
-        viste++;
-        if (viste > CERCA_VISITE) motivo = "visite";
-        else if (o.adesso() - inizio > CERCA_TEMPO_MS) motivo = "tempo";
-        else if (certe >= CERCA_MAX) motivo = "massimo";
-      }
+      if (motivo !== null || viste >= visita) return motivo === null;
+      const prima = viste + 1;
+      viste = prima;
+      if (prima > CERCA_VISITE) motivo = "visite";
+      else if (o.adesso() - inizio > CERCA_TEMPO_MS) motivo = "tempo";
+      else if (certe >= CERCA_MAX) motivo = "massimo";
+      else if (visita > CERCA_VISITE) {
+        viste = CERCA_VISITE + 1;
+        motivo = "visite";
+      } else viste = visita;
       return motivo === null;
     };
 
     return new Promise<EsitoCerca>((ok, no) => {
       let finito = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const rispondi = () => {
         if (finito) return;
         finito = true;
@@ -124,8 +155,7 @@ export function creaCammini(o: OpzioniCammini) {
       };
       // A thread that ended its walk waits for the next; one held or broken is let go.
       const rilascia = (tieni: boolean) => {
-        f.pacco = f.perso = null;
-        if (timer !== undefined) clearTimeout(timer);
+        f.pacco = f.perso = f.scade = null;
         f.lavoro.unref();
         if (tieni && !f.morto && liberi.length < TENUTI) liberi.push(f);
         else if (!f.morto) {
@@ -144,16 +174,16 @@ export function creaCammini(o: OpzioniCammini) {
             certe += k;
           }
           fino(p.visite);
-          if (p.guasto !== undefined) {
+          if (p.guasto !== undefined || p.fallito !== undefined) {
             finito = true;
-            no(new Error(p.guasto));
+            no(p.fallito !== undefined ? erroreDi(p.fallito) : new Error(p.guasto));
           } else if (p.fine !== undefined) {
             // The walk's own clock may run ahead of the host's.
             if (motivo === null && p.fine !== "" && p.fine !== "fermato") motivo = p.fine;
             rispondi();
           } else if (motivo !== null) rispondi();
         }
-        if (p.fine !== undefined || p.guasto !== undefined) rilascia(true);
+        if (p.fine !== undefined || p.guasto !== undefined || p.fallito !== undefined) rilascia(true);
       };
       f.perso = (e) => {
         rilascia(false);
@@ -163,11 +193,12 @@ export function creaCammini(o: OpzioniCammini) {
       };
       const resta = CERCA_TEMPO_MS + RESPIRO_MS;
       if (resta < TIMER_MAX) {
-        timer = setTimeout(() => {
+        f.scade = () => {
           motivo ??= "tempo";
           rispondi();
           rilascia(false);
-        }, resta);
+        };
+        arma(f, resta);
       }
       Atomics.store(f.fermo, 0, 0);
       f.lavoro.ref();

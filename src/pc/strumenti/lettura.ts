@@ -10,7 +10,16 @@ import type { Dirent } from "node:fs";
 import { constants as C } from "node:fs";
 import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
-import { NonPermesso, dentroDelReale, erroreDetto, risolvi, type CartellaNominata, type PercorsoRisolto } from "../percorsi.js";
+import {
+  NonPermesso,
+  cartellaSparita,
+  dentroDelReale,
+  erroreDetto,
+  risolvi,
+  scegli,
+  type CartellaNominata,
+  type PercorsoRisolto,
+} from "../percorsi.js";
 import { byteDetti, dataDetta, decodifica, decodificaCome, sembraTesto } from "./aiuti.js";
 import { apri, chiudi, lstatO, riempi, statDi } from "./disco.js";
 import { apertoDentro } from "./contenimento.js";
@@ -47,9 +56,7 @@ async function radiceDi(r: PercorsoRisolto<CartellaEsecutore>): Promise<string> 
   try {
     return await fsp.realpath(r.cartella.percorso);
   } catch {
-    throw new Error(
-      `La cartella «${r.cartella.nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`,
-    );
+    throw cartellaSparita(r.cartella.nome);
   }
 }
 
@@ -229,14 +236,14 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
     const testo = (typeof a["testo"] === "string" ? a["testo"] : "").trim().toLowerCase();
     if (!provaNome && testo === "") throw new Error("Dimmi cosa cercare: una parte del nome (nome) o una frase (testo).");
 
-    const r = await risolto(a["percorso"]);
-    const rel = r.relativo;
-    const info = await fsp.stat(r.assoluto).catch(() => null);
-    if (!info?.isDirectory()) throw new Error(`«${rel}» non è una cartella.`);
-    const radice = await radiceDi(r);
+    // Only the rules that need no disk are judged here: the thread finds the place on the disk as `risolvi`
+    // would, checks that it is a folder and that its shared folder is still there, and walks, all off the host's
+    // event loop. The host judges every limit on what the walk reports.
+    const { cartella, resto, relativo: rel } = scegli(s.cartelle(), a["percorso"]);
     const { CERCA_VISITE, CERCA_MAX } = s.limiti;
-    // The walk runs off the host's event loop; the host judges every limit on what the walk reports.
-    const { righe: risultati, motivo: perche } = await cammini.cerca({ radice, cartella: r.assoluto, agente: rel, nome, testo });
+    // The thread gets only what the lookup reads of the folder's record.
+    const scelto = { cartella: { nome: cartella.nome, percorso: cartella.percorso }, resto, relativo: rel };
+    const { righe: risultati, motivo: perche } = await cammini.cerca({ scelto, nome, testo });
     const motivo =
       perche === "visite"
         ? `ho guardato ${CERCA_VISITE} voci`

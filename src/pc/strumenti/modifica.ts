@@ -16,7 +16,7 @@ import * as nodePath from "node:path";
 import { Readable } from "node:stream";
 import { t, tn, tt } from "../../lingua.js";
 import { eOggetto } from "../../oggetto.js";
-import { codiceDi, confrontabile, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
+import { cartellaSparita, codiceDi, confrontabile, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, cartelleNuove, temporaneo } from "./aiuti.js";
 import { apertoDentro, tieniCartella, type CartellaTenuta } from "./contenimento.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
@@ -104,7 +104,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     try {
       return await fsp.realpath(r.cartella.percorso);
     } catch {
-      throw new Error(`La cartella «${r.cartella.nome}» non si trova più sul PC (spostata, rinominata o su un disco staccato).`);
+      throw cartellaSparita(r.cartella.nome);
     }
   }
 
