@@ -248,8 +248,11 @@ export function creaBraccio(o: OpzioniBraccio) {
     cambiato();
   }
 
-  const cartelle = (): ConNome<CartellaPc>[] => nomiUnici(cartelleDi(conf()));
-  const programmiScelti = () => unisciProgrammi(conf().controllo["programmi"]);
+  // Of a section already read, so that one drawing reads the file once; the two after them read it afresh.
+  const cartelleDa = (c: SezionePc): ConNome<CartellaPc>[] => nomiUnici(cartelleDi(c));
+  const programmiDa = (c: SezionePc) => unisciProgrammi(c.controllo["programmi"]);
+  const cartelle = (): ConNome<CartellaPc>[] => cartelleDa(conf());
+  const programmiScelti = () => programmiDa(conf());
 
   // This computer's id, once; nothing that shows the arm exists yet, so nothing is redrawn.
   {
@@ -381,8 +384,8 @@ export function creaBraccio(o: OpzioniBraccio) {
         sistema: o.sistema,
         attivo: c["attivo"] !== false,
         controllo: c.controllo,
-        programmi: programmiScelti(),
-        cartelle: cartelle().map((k) => k.nome),
+        programmi: programmiDa(c),
+        cartelle: cartelleDa(c).map((k) => k.nome),
         stato,
         inUso,
         grafici,
@@ -458,7 +461,7 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   function presentazione() {
     const c = conf();
-    const nominate = cartelle();
+    const nominate = cartelleDa(c);
     return presentazioneDi({
       pc: c,
       cartelle: nominate,
