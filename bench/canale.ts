@@ -7,6 +7,8 @@
 //   eco ws       a raw echo of the answer's text, with the same options;
 //   eco JSON     an echo that does the least a call needs (parse the call, make its cancellation, write its
 //                answer as JSON), with the same options;
+//   eco attesa   the same, writing the answer once an asynchronous tool's promise has settled, as a channel
+//                must: what is left between it and the channel is the channel's own work;
 //   compresso    the channel on a socket with the library's defaults, which offer compression: the cost the
 //                binding's options take away.
 // Run by hand:
@@ -124,7 +126,20 @@ async function main(): Promise<void> {
     ws.send(JSON.stringify({ tipo: "risposta", id: m.id, risultato: RISULTATO }));
   });
 
-  const tipi = { canale: proprio.giro, "eco ws": ecoWs.giro, "eco JSON": ecoJson.giro, compresso: compresso.giro } as const;
+  const strumento = async (_segnale: AbortSignal) => RISULTATO;
+  const ecoAttesa = await eco("/eco-attesa", (d, ws) => {
+    const m = JSON.parse(String(d)) as { id: string };
+    const segnale = new AbortController().signal;
+    void strumento(segnale).then((risultato) => ws.send(JSON.stringify({ tipo: "risposta", id: m.id, risultato })));
+  });
+
+  const tipi = {
+    canale: proprio.giro,
+    "eco ws": ecoWs.giro,
+    "eco JSON": ecoJson.giro,
+    "eco attesa": ecoAttesa.giro,
+    compresso: compresso.giro,
+  } as const;
   const tempi = Object.fromEntries(Object.keys(tipi).map((k) => [k, [] as number[]])) as Record<keyof typeof tipi, number[]>;
   for (const giro of Object.values(tipi)) for (let i = 0; i < RISCALDO; i++) await giro(-i);
 
@@ -143,15 +158,17 @@ async function main(): Promise<void> {
   compresso.c.ferma();
   ecoWs.ws.close();
   ecoJson.ws.close();
+  ecoAttesa.ws.close();
 
   const us = (ms: number) => `${(ms * 1000).toFixed(1).padStart(6)} µs`;
   const s = Object.fromEntries(Object.entries(tempi).map(([k, v]) => [k, statistiche(v)])) as Record<keyof typeof tipi, ReturnType<typeof statistiche>>;
   console.log(`chiamate: ${BLOCCHI} blocchi × ${PER_BLOCCO} per tipo, alternati (riscaldo ${RISCALDO}), frame ${chiamata(0).length} B → ${risposta.length} B`);
   console.log(`estensioni accettate dal peer: ${[...estensioni].map(([p, e]) => `${p} ${e}`).join("; ")}`);
-  for (const k of Object.keys(tipi) as (keyof typeof tipi)[]) console.log(`${k.padEnd(10)} mediana ${us(s[k].mediana)}  p99 ${us(s[k].p99)}`);
+  for (const k of Object.keys(tipi) as (keyof typeof tipi)[]) console.log(`${k.padEnd(11)} mediana ${us(s[k].mediana)}  p99 ${us(s[k].p99)}`);
   const r = (a: number, b: number) => (a / b).toFixed(2);
   console.log(`canale / eco ws:    mediana ${r(s.canale.mediana, s["eco ws"].mediana)}  p99 ${r(s.canale.p99, s["eco ws"].p99)}   (obiettivo ≤ 1.30)`);
   console.log(`canale / eco JSON:  mediana ${r(s.canale.mediana, s["eco JSON"].mediana)}  p99 ${r(s.canale.p99, s["eco JSON"].p99)}   (obiettivo ≤ 1.05)`);
+  console.log(`canale / eco attesa: mediana ${r(s.canale.mediana, s["eco attesa"].mediana)}  p99 ${r(s.canale.p99, s["eco attesa"].p99)}`);
   console.log(`compresso / canale: mediana ${r(s.compresso.mediana, s.canale.mediana)}`);
   console.log(`heap dopo GC: prima ${(heap0 / 1024).toFixed(1)} KiB, dopo ${(heap1 / 1024).toFixed(1)} KiB; inCorso alla fine: ${restano}`);
   for (const ws of connessioni) ws.terminate();

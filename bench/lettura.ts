@@ -31,6 +31,9 @@ const mediana = (xs: number[]) => {
 let occupato = NaN;
 
 async function misura(f: () => Promise<unknown> | unknown, giri = GIRI): Promise<number> {
+  // The garbage of the figures before is collected first, so that a figure's busy share is its own calls' work
+  // (their own collections included), not a collection of the whole-tree results of the one before.
+  (globalThis as { gc?: () => void }).gc?.();
   for (let i = 0; i < CALDI; i++) await f();
   const tempi: number[] = [];
   let attivo = 0;
