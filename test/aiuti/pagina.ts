@@ -3,7 +3,7 @@
 // bundled there from the TypeScript beside it, so the page loads exactly as it would from the built app.
 // One browser serves every page of a test file; call `chiudiBrowser` in the file's `after`.
 
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -175,4 +175,11 @@ export async function chiudiBrowser(): Promise<void> {
   const altri = [...browserConArgomenti.values()];
   browserConArgomenti.clear();
   for (const x of altri) await (await x).close();
+}
+
+/** Keeps a screenshot of the page under `.artefatti/` for a person to look at, unless `ORVALT_ARTEFATTI` is "0". */
+export async function fotografa(pagina: Page, nome: string): Promise<void> {
+  if (process.env["ORVALT_ARTEFATTI"] === "0") return;
+  mkdirSync(resolve(".artefatti"), { recursive: true });
+  await pagina.screenshot({ path: resolve(".artefatti", nome), animations: "disabled" });
 }

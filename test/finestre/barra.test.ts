@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { SOBRIO, tavolozzaDi, tokenDi } from "../../src/finestre/colori.js";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
 
 after(chiudiBrowser);
 
@@ -371,10 +371,7 @@ describe("drawing a state", () => {
             assert.ok(x.titolo && Math.abs(x.scheda.r - 6 - x.titolo.r) < 0.5, `${t}: the title runs to the tab's end (${x.titolo?.r} of ${x.scheda.r})`);
           }
         }
-        if (foto.has(`${larghezza} ${n}`) && process.env["ORVALT_ARTEFATTI"] !== "0") {
-          mkdirSync(resolve(".artefatti"), { recursive: true });
-          await p.pagina.screenshot({ path: resolve(`.artefatti/barra-${larghezza}-${n}.png`), animations: "disabled" });
-        }
+        if (foto.has(`${larghezza} ${n}`)) await fotografa(p.pagina, `barra-${larghezza}-${n}.png`);
       }
     }
 

@@ -1,10 +1,8 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { SOBRIO, tavolozzaDi } from "../../src/finestre/colori.js";
 import { avviaScaricatiPagina, creaScaricatiPagina } from "../../src/finestre/scaricati-ponte-pagina.js";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
 
 after(chiudiBrowser);
 
@@ -94,10 +92,7 @@ test("the bubble draws its rows as text, asks by number, points a row out for 16
     assert.equal(await pag.locator(".riga").nth(2).locator(".apri").count(), 0, "a failed row is no button");
     // A colour that is no plain colour never reaches a style.
     assert.equal(await pag.evaluate(() => document.documentElement.style.getPropertyValue("--uso1")), "");
-    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
-      mkdirSync(resolve(".artefatti"), { recursive: true });
-      await pag.screenshot({ path: resolve(".artefatti/scaricati.png"), animations: "disabled" });
-    }
+    await fotografa(pag, "scaricati.png");
 
     await pag.locator(".riga .apri").click();
     await pag.locator(".riga .mostra").click();
@@ -175,10 +170,7 @@ test("a download of unknown size never shows a still partial bar; its stop butto
         ].join(" | ");
       }, q);
     assert.notEqual(await disegno(".riga .ferma"), await disegno("#chiudi"), "stopping a download and closing the card look alike");
-    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
-      mkdirSync(resolve(".artefatti"), { recursive: true });
-      await pag.screenshot({ path: resolve(".artefatti/scaricati-senza-misura.png"), animations: "disabled" });
-    }
+    await fotografa(pag, "scaricati-senza-misura.png");
     assert.deepEqual(p.errori, []);
   } finally {
     await p.chiudi();

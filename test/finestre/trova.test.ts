@@ -1,9 +1,7 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { avviaTrovaPagina, creaTrovaPagina } from "../../src/finestre/trova-ponte-pagina.js";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
 
 after(chiudiBrowser);
 
@@ -59,10 +57,7 @@ test("find: an opening text searches at once; Enter twice steps on; a letter cha
     assert.deepEqual(await pag.evaluate(() => [(document.activeElement as HTMLInputElement).selectionStart, (document.activeElement as HTMLInputElement).selectionEnd]), [0, 4]);
     await spingi(p, "__esito", { attuale: 1, totale: 3 });
     assert.equal(await pag.locator("#conta").textContent(), "1 di 3");
-    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
-      mkdirSync(resolve(".artefatti"), { recursive: true });
-      await pag.screenshot({ path: resolve(".artefatti/trova.png"), animations: "disabled" });
-    }
+    await fotografa(pag, "trova.png");
 
     await pag.keyboard.press("End");
     await pag.keyboard.press("Enter");
@@ -126,10 +121,7 @@ test("the field keeps the focus: clicks on the card's other parts, and the card 
     await pag.keyboard.press("End");
     await pag.keyboard.type("e");
     assert.equal(await pag.inputValue("#campo"), "casae", "what is typed goes into the field");
-    if (process.env["ORVALT_ARTEFATTI"] !== "0") {
-      mkdirSync(resolve(".artefatti"), { recursive: true });
-      await pag.screenshot({ path: resolve(".artefatti/trova-fuoco.png"), animations: "disabled" });
-    }
+    await fotografa(pag, "trova-fuoco.png");
     assert.deepEqual(p.errori, []);
   } finally {
     await p.chiudi();
