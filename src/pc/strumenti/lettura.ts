@@ -20,7 +20,7 @@ import {
   type CartellaNominata,
   type PercorsoRisolto,
 } from "../percorsi.js";
-import { byteDetti, dataDetta, decodifica, decodificaCome, sembraTesto } from "./aiuti.js";
+import { byteDetti, dataDetta, decodificaCome, sembraTesto } from "./aiuti.js";
 import { apri, chiudi, lstatO, riempi, statDi } from "./disco.js";
 import { apertoDentro } from "./contenimento.js";
 import {
