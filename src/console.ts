@@ -4,7 +4,7 @@
 // that nothing downstream has to guard against a console that answers something unexpected.
 
 import { eOggetto } from "./oggetto.js";
-import { leggiUrl, stessaOrigine } from "./finestre/origine.js";
+import { leggiUrl, stessaOrigine } from "./origine.js";
 import type { OpzioniRichiesta, Rete } from "./piattaforma/tipi.js";
 
 /** Routes under `/api`, as the console reader takes them (the path after `/api`). */

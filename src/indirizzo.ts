@@ -5,7 +5,7 @@
 import { eOggetto } from "./oggetto.js";
 import { leggiInfo } from "./console.js";
 import { tt } from "./lingua.js";
-import { leggiUrl } from "./finestre/origine.js";
+import { leggiUrl } from "./origine.js";
 
 /** The two routes that tell a console apart from any other site; both are asked of every candidate. */
 export const PERCORSI = ["/api/app/info", "/api/auth/appearance"] as const;

@@ -55,7 +55,7 @@ import {
   type DatiConsole,
   type Monogramma,
 } from "./modello.js";
-import { leggiUrl, stessaOrigine } from "./origine.js";
+import { leggiUrl, stessaOrigine } from "../origine.js";
 import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
 import { creaAttivita } from "./attivita.js";
 import { creaSalta } from "./salta-host.js";

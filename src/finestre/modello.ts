@@ -6,7 +6,7 @@
 import { eOggetto } from "../account.js";
 import { eIdChat } from "../chat.js";
 import { t, tt } from "../lingua.js";
-import { leggiUrl, stessaOrigine } from "./origine.js";
+import { leggiUrl, stessaOrigine } from "../origine.js";
 import type { Rettangolo } from "./schermi.js";
 import { nomeSezione, sezione, sezioneDaVai, type ChiaveSezione } from "./sezioni.js";
 

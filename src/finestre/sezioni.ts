@@ -7,7 +7,7 @@ import { eIdChat } from "../chat.js";
 import { t, tm, tt } from "../lingua.js";
 // The tab model reads this table too; the two only call each other from inside functions.
 import { monogramma, titoloChat, type DatiConsole } from "./modello.js";
-import { leggiUrl, stessaOrigine } from "./origine.js";
+import { leggiUrl, stessaOrigine } from "../origine.js";
 
 export type ChiaveSezione =
   | "chat"
