@@ -5,7 +5,7 @@
 
 import { dirname } from "node:path";
 import { ROTTE } from "./console.js";
-import { eOggetto } from "./oggetto.js";
+import { eOggetto, finito } from "./oggetto.js";
 import type { Partizione, Rete } from "./piattaforma/tipi.js";
 
 export const ROTTA = "/api" + ROTTE.eventi;
@@ -96,7 +96,6 @@ export function dopoCaduta(volte: readonly number[], ora: number): { cadute: num
   return { cadute, ferma: cadute.length >= 2 };
 }
 
-const finito = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 const conMotivo = (x: unknown): x is string => typeof x === "string" && x !== "";
 
 function motivoDetto(motivo: unknown): string {

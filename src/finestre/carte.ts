@@ -6,6 +6,7 @@
 
 import { join } from "node:path";
 import type { Mittente, NomeSistema, TastoInPagina, VistaWeb, VisteWeb } from "../piattaforma/tipi.js";
+import { ignora } from "./ignora.js";
 
 export type TipoCarta = "trova" | "bolla" | "salta";
 export const TIPI_CARTA: readonly TipoCarta[] = Object.freeze(["trova", "bolla", "salta"]);
@@ -42,14 +43,6 @@ export interface OpzioniCarte<F extends FinestraCarte> {
 }
 
 const TRASPARENTE = "#00000000";
-
-function ignora(f: () => void): void {
-  try {
-    f();
-  } catch {
-    // A view or window that is gone: nothing left to change.
-  }
-}
 
 export function creaCarte<F extends FinestraCarte>(o: OpzioniCarte<F>) {
   const chiusure = new Map<TipoCarta, (F: F, fuoco: boolean) => void>();

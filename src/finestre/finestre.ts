@@ -7,7 +7,7 @@ import { join, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { contaComeCaduta, dettaglioDi, dopoCaduta } from "../cadute.js";
 import { eIdChat } from "../chat.js";
-import { eOggetto } from "../oggetto.js";
+import { eOggetto, finito } from "../oggetto.js";
 import { ePaginaLocale } from "../pagine-locali.js";
 import type {
   App,
@@ -65,6 +65,7 @@ import { creaBolla, type ScaricatiPerBolla } from "./bolla.js";
 import { creaTrova } from "./trova-host.js";
 import { scorciatoia, vociMenuPagina, vociMenuScheda, type AzioneTasto, type LuogoTasto } from "./tasti.js";
 import { creaErrore, type ExtraErrore } from "./errore.js";
+import { ignora } from "./ignora.js";
 
 // ---- Options --------------------------------------------------------------------------------------
 
@@ -194,16 +195,6 @@ const ATTESA_POSIZIONI = 1000;
 const DISTANZA_RILASCIO = { x: 120, y: 18 };
 const MENU_APP = { x: 8, y: 36 };
 const TASTI_MAC = { x: 15, y: 13 };
-
-const finito = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-function ignora(f: () => void): void {
-  try {
-    f();
-  } catch {
-    // A window or page that is gone: the next change reaches what is still there.
-  }
-}
 
 // ---- The window manager ----------------------------------------------------------------------------
 

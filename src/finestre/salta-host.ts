@@ -4,6 +4,7 @@
 
 import { eIdChat } from "../chat.js";
 import { eOggetto } from "../oggetto.js";
+import { ignora } from "./ignora.js";
 import type { Canali, PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
 import type { Carte } from "./carte.js";
 import type { RigaSalta } from "../account.js";
@@ -53,14 +54,6 @@ export interface OpzioniSalta {
   vistaPer(S: Scheda, F: FinestraSchede): VistaWeb | null;
   dopoAttiva(F: FinestraSchede): number;
   presto(F: FinestraSchede): void;
-}
-
-function ignora(f: () => void): void {
-  try {
-    f();
-  } catch {
-    // A card or window closing right now.
-  }
 }
 
 const testo = (v: unknown): string => (typeof v === "string" ? v : "");

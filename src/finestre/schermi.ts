@@ -2,6 +2,8 @@
 // after a monitor was unplugged, is never larger than the work area it stands on, and keeps its place
 // as long as enough of its top bar can still be grasped.
 
+import { finito } from "../oggetto.js";
+
 export interface Rettangolo {
   x: number;
   y: number;
@@ -37,10 +39,6 @@ export const VISIBILE = 120;
 export const BARRA = 40;
 export const PREDEFINITE: Dimensioni = Object.freeze({ width: 1280, height: 860 });
 export const MINIME: Dimensioni = Object.freeze({ width: 480, height: 560 });
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
 
 function positivo(v: unknown): v is number {
   return finito(v) && v > 0;

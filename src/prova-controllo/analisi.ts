@@ -3,6 +3,8 @@
 // holds only numbers (displays, scale, system version, offsets), never an image or another program's title,
 // and its texts are never translated: support reads them in Italian.
 
+import { finito } from "../oggetto.js";
+
 /** The largest offset, in page pixels, at which a window's clicks still land right. */
 export const SOGLIA = 4;
 
@@ -118,8 +120,6 @@ export function num(v: number): string {
   }
   return s.replace(".", ",");
 }
-
-const finito = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The click analysis of one window's click offsets. */
 export function esito(colpi: readonly Colpo[]): Esito {
