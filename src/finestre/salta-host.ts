@@ -8,21 +8,22 @@ import { ignora } from "./ignora.js";
 import type { Canali, PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
 import type { Carte } from "./carte.js";
 import type { RigaSalta } from "../account.js";
-import { CANALI_SALTA } from "./salta-ponte-pagina.js";
-import { luogo, spazioScheda } from "./modello.js";
+import { CANALI_SALTA, type AperturaSalta, type ContrattoSalta, type RigaPagina } from "./salta-canali.js";
+import { luogo, monogramma, spazioScheda, titoloChat, type DatiConsole } from "./modello.js";
 import type { DatiCompleti, Recente } from "./dati.js";
 import {
   altezzaSalta,
   elencoDa,
   percorsoSalta,
+  pezziEstratto,
   querySalta,
-  righePerPagina,
   risultatiDa,
   sezione,
+  tastiSezione,
   vociSalta,
   type ChatElenco,
-  type RigaPagina,
   type Sezione,
+  type VoceSalta,
 } from "./sezioni.js";
 import type { FinestraSchede, Scheda } from "./scheda.js";
 
@@ -56,7 +57,27 @@ export interface OpzioniSalta {
   presto(F: FinestraSchede): void;
 }
 
+/** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
+type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
+type DallaCarta<K extends keyof ContrattoSalta> = Valori<ContrattoSalta[K]["pagina"]>;
+
 const testo = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/**
+ * The rows completed for the page: a section's shortcut text, a chat's extract in pieces and its monogram
+ * (its workspace's when the name is known, else the console's), an account's monogram.
+ */
+export function righePerPagina(voci: readonly VoceSalta[], o: { mac: boolean; d: DatiConsole }): RigaPagina[] {
+  return voci.map((v): RigaPagina => {
+    if (v.tipo === "sezione") return { ...v, tasti: tastiSezione(sezione(v.chiave), o.mac) };
+    if (v.tipo === "account") return { ...v, mono: { sigla: v.sigla, c1: v.c1, c2: v.c2 } };
+    const q = new URLSearchParams();
+    if (v.ws !== null) q.set("ws", v.ws);
+    q.set("chat", v.id);
+    const m = o.d.base ? monogramma(`${o.d.base}/?${q}`, o.d) : null;
+    return { ...v, estratto: pezziEstratto(v.estratto), mono: m ? { sigla: m.sigla, c1: m.c1, c2: m.c2 } : null };
+  });
+}
 
 /** The other accounts' rows as the account code gives them; anything not shaped so is left out. */
 function accountDa(lista: unknown): RigaSalta[] {
@@ -84,6 +105,7 @@ export function creaSalta(o: OpzioniSalta) {
       risultati,
       dati: o.d,
       account: accountDa(o.accountSalta?.()),
+      titoloChat,
     });
     return righePerPagina(voci, { mac: MAC, d: o.d });
   }
@@ -105,7 +127,7 @@ export function creaSalta(o: OpzioniSalta) {
     const c = o.carte.mostra(F, "salta", { fuoco: true });
     // Built now, with the rows of this moment, whenever the page gets it; a card closed before its page
     // loaded is not sent it.
-    const messaggio = { colori: o.tavolozza(), tema: o.tema(), voci: righe(F, "", null) };
+    const messaggio: AperturaSalta = { colori: o.tavolozza(), tema: o.tema(), voci: righe(F, "", null) };
     ultime.set(F, messaggio);
     // Opened again while the page still loads: only the latest opening's rows go.
     o.carte.quandoPronta(c, () => {
@@ -165,6 +187,24 @@ export function creaSalta(o: OpzioniSalta) {
   /** The window whose own card sent this, from its main frame; any other sender is nobody. */
   const cartaDi = (m: Parameters<Carte<FinestraSchede>["daCarta"]>[0]) => o.carte.daCarta(m, "salta");
 
+  /** A request of a window's own card; nobody gets no rows. */
+  function chiestoDa<K extends typeof CANALI_SALTA.locali | typeof CANALI_SALTA.cerca>(
+    canale: K,
+    f: (F: FinestraSchede, ...a: DallaCarta<K>) => ContrattoSalta[K]["host"] | Promise<ContrattoSalta[K]["host"]>,
+  ): void {
+    o.canali.gestisci(canale, (m, ...a) => {
+      const F = cartaDi(m);
+      return F ? f(F, ...(a as DallaCarta<K>)) : [];
+    });
+  }
+  /** A message of a window's own card; nobody's is dropped. */
+  function dettoDa<K extends keyof ContrattoSalta>(canale: K, f: (F: FinestraSchede, ...a: DallaCarta<K>) => void): void {
+    o.canali.ascolta(canale, (m, ...a) => {
+      const F = cartaDi(m);
+      if (F) f(F, ...(a as DallaCarta<K>));
+    });
+  }
+
   async function cerca(F: FinestraSchede, q: string): Promise<RigaPagina[]> {
     const leggi = async (percorso: string): Promise<unknown> => {
       try {
@@ -182,28 +222,17 @@ export function creaSalta(o: OpzioniSalta) {
     return righe(F, q, risultatiDa(await leggi(percorsoSalta(q, null))));
   }
 
-  o.canali.gestisci(CANALI_SALTA.locali, (m, q) => {
-    const F = cartaDi(m);
-    return F ? righe(F, querySalta(q), null) : [];
-  });
-  o.canali.gestisci(CANALI_SALTA.cerca, (m, q) => {
-    const F = cartaDi(m);
-    return F ? cerca(F, querySalta(q)) : [];
-  });
-  o.canali.ascolta(CANALI_SALTA.scegli, (m, scelta, nuova) => {
-    const F = cartaDi(m);
-    if (!F?.salta?.aperta) return;
+  chiestoDa(CANALI_SALTA.locali, (F, q) => righe(F, querySalta(q), null));
+  chiestoDa(CANALI_SALTA.cerca, (F, q) => cerca(F, querySalta(q)));
+  dettoDa(CANALI_SALTA.scegli, (F, scelta, nuova) => {
+    if (!F.salta?.aperta) return;
     chiudiSalta(F, true);
     scegliSalta(F, scelta, nuova === true);
   });
-  o.canali.ascolta(CANALI_SALTA.chiudi, (m, fuoco) => {
-    const F = cartaDi(m);
-    if (F) chiudiSalta(F, fuoco === true);
-  });
-  o.canali.ascolta(CANALI_SALTA.altezza, (m, h) => {
-    const F = cartaDi(m);
+  dettoDa(CANALI_SALTA.chiudi, (F, fuoco) => chiudiSalta(F, fuoco === true));
+  dettoDa(CANALI_SALTA.altezza, (F, h) => {
     const alta = altezzaSalta(h);
-    if (!F?.salta || alta === null) return;
+    if (!F.salta || alta === null) return;
     F.salta.altezza = alta;
     o.disponi(F);
   });

@@ -4,7 +4,7 @@
 // and the emphasis of an extract comes as pieces, never as markup.
 
 import { eIdChat } from "../chat.js";
-import type { OrvaltLingua } from "../lingua-pagina.js";
+import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltSalta } from "./salta-ponte-pagina.js";

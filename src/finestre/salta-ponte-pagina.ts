@@ -5,29 +5,12 @@
 
 import { eOggetto } from "../oggetto.js";
 import { ePaginaLocale } from "../pagine-locali.js";
+import { CANALI_SALTA, MAX_QUERY, type ContrattoSalta, type SceltaSalta } from "./salta-canali.js";
 
 export interface TrasportoSalta {
   richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
   invia(canale: string, ...argomenti: unknown[]): void;
   ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
-}
-
-export const CANALI_SALTA = Object.freeze({
-  locali: "salta:locali",
-  cerca: "salta:cerca",
-  scegli: "salta:scegli",
-  chiudi: "salta:chiudi",
-  altezza: "salta:altezza",
-  apri: "salta:apri",
-} as const);
-
-/** The longest query that travels. */
-export const MAX_QUERY = 200;
-
-export interface SceltaSalta {
-  tipo: string;
-  chiave: string;
-  id: string;
 }
 
 export interface OrvaltSalta {
@@ -57,13 +40,18 @@ export function sceltaDi(voce: unknown): SceltaSalta | null {
   }
 }
 
+type CanaleSalta = keyof ContrattoSalta;
+
 export function creaSaltaPagina(t: TrasportoSalta): OrvaltSalta {
+  // What goes out is what the contract says the page sends on that channel.
+  const chiedi = <K extends CanaleSalta>(canale: K, ...a: ContrattoSalta[K]["pagina"]) => t.richiesta(canale, ...a);
+  const invia = <K extends CanaleSalta>(canale: K, ...a: ContrattoSalta[K]["pagina"]) => t.invia(canale, ...a);
   return {
-    locali: (q) => t.richiesta(CANALI_SALTA.locali, queryDi(q)),
-    cerca: (q) => t.richiesta(CANALI_SALTA.cerca, queryDi(q)),
-    scegli: (voce, nuova) => t.invia(CANALI_SALTA.scegli, sceltaDi(voce), Boolean(nuova)),
-    chiudi: (fuoco = true) => t.invia(CANALI_SALTA.chiudi, Boolean(fuoco)),
-    altezza: (h) => t.invia(CANALI_SALTA.altezza, Number(h)),
+    locali: (q) => chiedi(CANALI_SALTA.locali, queryDi(q)),
+    cerca: (q) => chiedi(CANALI_SALTA.cerca, queryDi(q)),
+    scegli: (voce, nuova) => invia(CANALI_SALTA.scegli, sceltaDi(voce), Boolean(nuova)),
+    chiudi: (fuoco = true) => invia(CANALI_SALTA.chiudi, Boolean(fuoco)),
+    altezza: (h) => invia(CANALI_SALTA.altezza, Number(h)),
     suApri(f) {
       if (typeof f === "function") t.ascolta(CANALI_SALTA.apri, (m) => (f as (m: unknown) => void)(m));
     },

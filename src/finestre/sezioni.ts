@@ -5,9 +5,8 @@
 import { eOggetto, pezziDiLink, type RigaSalta } from "../account.js";
 import { eIdChat } from "../chat.js";
 import { t, tm, tt } from "../lingua.js";
-// The tab model reads this table too; the two only call each other from inside functions.
-import { monogramma, titoloChat, type DatiConsole } from "./modello.js";
 import { leggiUrl, stessaOrigine } from "../origine.js";
+import { MAX_QUERY, type PezzoEstratto } from "./salta-canali.js";
 
 export type ChiaveSezione =
   | "chat"
@@ -242,12 +241,6 @@ function puntiSu(tn: string, qn: string): number {
   return parole.every((w) => tn.includes(w)) ? 1 : 0;
 }
 
-/** A piece of a search extract: the words the console matched come emphasised. */
-export interface PezzoEstratto {
-  testo: string;
-  evidenza: boolean;
-}
-
 export const MAX_ESTRATTO = 240;
 
 /** The extract in pieces, cut to 240 characters; the console marks the matched words with « and ». */
@@ -310,6 +303,8 @@ export interface IngressoSalta {
   risultati?: readonly unknown[] | null;
   dati: MappeSalta;
   account: readonly AccountSalta[];
+  /** A chat's title as the tabs show it, a stand-in for none. */
+  titoloChat: (titolo: string | null) => string;
 }
 
 export type VoceSalta =
@@ -332,7 +327,7 @@ const idO = idDaConsole;
  * The palette's rows for a query, before the host adds what only it can draw (monograms, shortcut texts,
  * extract pieces). Chats are gathered by id, each once, in the order first seen.
  */
-export function vociSalta({ q, visibili, recenti, elenco, risultati, dati, account }: IngressoSalta): VoceSalta[] {
+export function vociSalta({ q, visibili, recenti, elenco, risultati, dati, account, titoloChat }: IngressoSalta): VoceSalta[] {
   const qn = normalizza(q);
   const punti = (testo: unknown) => puntiSu(normalizza(testo), qn);
   const raccolte = new Map<string, { voce: VoceChat; punti: number }>();
@@ -433,7 +428,7 @@ export function altezzaSalta(h: unknown): number | null {
 
 /** The query as the host uses it: a text, cut to 200 characters, trimmed. */
 export function querySalta(q: unknown): string {
-  return (typeof q === "string" ? q : "").slice(0, 200).trim();
+  return (typeof q === "string" ? q : "").slice(0, MAX_QUERY).trim();
 }
 
 /** The console requests of the palette; the query and the workspace only ever travel form-encoded. */
@@ -461,26 +456,4 @@ export function elencoDa(risposta: unknown, ws: string | null): ChatElenco[] | n
 export function risultatiDa(risposta: unknown): unknown[] {
   const hits = eOggetto(risposta) ? risposta["hits"] : undefined;
   return Array.isArray(hits) ? hits.slice(0, MAX_RISULTATI) : [];
-}
-
-/** A palette row as the page receives it: what `vociSalta` gives, with what only the host can draw. */
-export type RigaPagina =
-  | (Extract<VoceSalta, { tipo: "sezione" }> & { tasti: string | null })
-  | (Omit<Extract<VoceSalta, { tipo: "chat" }>, "estratto"> & { estratto: PezzoEstratto[]; mono: { sigla: string; c1: string; c2: string } | null })
-  | (Extract<VoceSalta, { tipo: "account" }> & { mono: { sigla: string; c1: string; c2: string } });
-
-/**
- * The rows completed for the page: a section's shortcut text, a chat's extract in pieces and its monogram
- * (its workspace's when the name is known, else the console's), an account's monogram.
- */
-export function righePerPagina(voci: readonly VoceSalta[], o: { mac: boolean; d: DatiConsole }): RigaPagina[] {
-  return voci.map((v): RigaPagina => {
-    if (v.tipo === "sezione") return { ...v, tasti: tastiSezione(sezione(v.chiave), o.mac) };
-    if (v.tipo === "account") return { ...v, mono: { sigla: v.sigla, c1: v.c1, c2: v.c2 } };
-    const q = new URLSearchParams();
-    if (v.ws !== null) q.set("ws", v.ws);
-    q.set("chat", v.id);
-    const m = o.d.base ? monogramma(`${o.d.base}/?${q}`, o.d) : null;
-    return { ...v, estratto: pezziEstratto(v.estratto), mono: m ? { sigla: m.sigla, c1: m.c1, c2: m.c2 } : null };
-  });
 }

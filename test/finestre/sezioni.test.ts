@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
-import { sfumaturaSpazio } from "../../src/finestre/modello.js";
+import { sfumaturaSpazio, titoloChat } from "../../src/finestre/modello.js";
+import { righePerPagina } from "../../src/finestre/salta-host.js";
 import {
   acceleratore,
   altezzaSalta,
@@ -9,7 +10,6 @@ import {
   nomeSezione,
   percorsoSalta,
   querySalta,
-  righePerPagina,
   risultatiDa,
   normalizza,
   pezziEstratto,
@@ -202,7 +202,7 @@ describe("palette rows", () => {
   const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
   const vuoti = { titoli: new Map<string, string | null>(), spazioDi: new Map<string, string | null>(), spazi: new Map<string, string>() };
   const ALTRO: AccountSalta = { id: "acc2", testo: "Acme · bea@acme.test", email: "bea@acme.test", sigla: "AC", c1: "#111", c2: "#222" };
-  const base = (o: Partial<IngressoSalta>): IngressoSalta => ({ q: "", visibili: SEZIONI, recenti: [], elenco: [], risultati: null, dati: vuoti, account: [], ...o });
+  const base = (o: Partial<IngressoSalta>): IngressoSalta => ({ q: "", visibili: SEZIONI, recenti: [], elenco: [], risultati: null, dati: vuoti, account: [], titoloChat, ...o });
   const forma = (v: VoceSalta) => (v.tipo === "sezione" ? `s:${v.chiave}` : v.tipo === "chat" ? `c:${v.titolo}` : `a:${v.etichetta}`);
   const righe = (o: Partial<IngressoSalta>) => vociSalta(base(o)).map(forma);
 
@@ -345,6 +345,7 @@ test("rows completed for the page: shortcut texts, extract pieces and monograms"
     ],
     dati: d,
     account: [{ id: "a2", testo: "Altra", email: "", sigla: "AL", c1: "#111", c2: "#222" }],
+    titoloChat,
   });
   const righe = righePerPagina(voci, { mac: true, d });
   assert.deepEqual(righe.map((r) => ("tasti" in r ? r.tasti : r.mono)), [
@@ -353,7 +354,7 @@ test("rows completed for the page: shortcut texts, extract pieces and monograms"
     { sigla: "AC", c1: "#123456", c2: "#ff006e" },
     { sigla: "AL", c1: "#111", c2: "#222" },
   ]);
-  assert.deepEqual(righePerPagina(vociSalta({ q: "x", visibili: [], recenti: [], elenco: [], risultati: [{ id, title: "", snippet: "a «x»" }], dati: d, account: [] }), { mac: false, d }).map((r) => r.tipo === "chat" && r.estratto), [
+  assert.deepEqual(righePerPagina(vociSalta({ q: "x", visibili: [], recenti: [], elenco: [], risultati: [{ id, title: "", snippet: "a «x»" }], dati: d, account: [], titoloChat }), { mac: false, d }).map((r) => r.tipo === "chat" && r.estratto), [
     [
       { testo: "a ", evidenza: false },
       { testo: "x", evidenza: true },
