@@ -2,8 +2,8 @@
 // request. Folder names, paths, program names, chat titles and the log's lines come from outside the page,
 // so all of them are set as text, never as markup.
 
-import { creaLinguaPagina, type OrvaltLingua } from "./lingua-pagina.js";
-import type { OrvaltPc } from "./pc-pagina.js";
+import { creaLinguaPagina, type OrvaltLingua } from "./lingua-ponte-pagina.js";
+import type { OrvaltPc } from "./pc-ponte-pagina.js";
 
 const g = globalThis as unknown as { orvaltLingua?: OrvaltLingua; orvaltPc?: OrvaltPc };
 // Without the language bridge the page keeps to Italian.

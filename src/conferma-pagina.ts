@@ -1,8 +1,8 @@
 // The permission page: one question of the assistant, answered once with yes or no. Everything in the
 // question comes from the assistant's side, so every piece of it is set as text, never as markup.
 
-import { creaLinguaPagina, type OrvaltLingua } from "./lingua-pagina.js";
-import type { OrvaltPc } from "./pc-pagina.js";
+import { creaLinguaPagina, type OrvaltLingua } from "./lingua-ponte-pagina.js";
+import type { OrvaltPc } from "./pc-ponte-pagina.js";
 
 const g = globalThis as unknown as { orvaltLingua?: OrvaltLingua; orvaltPc?: OrvaltPc };
 

@@ -2,7 +2,7 @@ import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { creaPcPagina } from "../src/pc-pagina.js";
+import { creaPcPagina } from "../src/pc-ponte-pagina.js";
 import { cssLocale, PROPRI } from "../src/colori-locali.js";
 import { leggiColore } from "../src/contrasto.js";
 import { SOBRIO, TOKEN } from "../src/finestre/colori.js";

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { cssLocale } from "../src/colori-locali.js";
 import { SOBRIO } from "../src/finestre/colori.js";
-import { avviaPcPagina } from "../src/pc-pagina.js";
+import { avviaPcPagina } from "../src/pc-ponte-pagina.js";
 import { testiIlleggibili } from "./aiuti/contrasto.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 import { apriAStili, mettiStile } from "./aiuti/stile-host.js";

@@ -2,7 +2,7 @@
 // are put in as text and attribute values, never as markup, and only an image data address ever becomes a
 // picture. Row ids go back as numbers; which file they mean is the host's to know.
 
-import type { OrvaltLingua } from "../lingua-pagina.js";
+import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltScaricati } from "./scaricati-ponte-pagina.js";

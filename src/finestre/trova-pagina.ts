@@ -2,7 +2,7 @@
 // of the field searches again (a new search when the text changed), Enter and the arrows step through the
 // matches of the search under way, and the count shows the host's latest result.
 
-import type { OrvaltLingua } from "../lingua-pagina.js";
+import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltTrova } from "./trova-ponte-pagina.js";

@@ -9,6 +9,7 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import type { VistaPiatta } from "../account.js";
 import { eOggetto } from "../oggetto.js";
+import { CANALI_PC, type ContrattoPc } from "../pc-canali.js";
 import type {
   App,
   BarraSistema,
@@ -181,27 +182,34 @@ function fornitoreControllo(senzaControllo: boolean): FornitoreControllo {
   return senzaControllo ? vuoto : { ...controlloVero, creaNativo: creaNativoVero };
 }
 
+/** The shared-folders window's channels, served behind the arm's sender check. */
 const CANALI = [
-  "pc:stato",
-  "pc:aggiungi",
-  "pc:togli",
-  "pc:modifica",
-  "pc:aiutante",
-  "pc:apri",
-  "pc:attiva",
-  "pc:lontano",
-  "pc:telefono",
-  "pc:finestre",
-  "pc:programma",
-  "pc:programma-file",
-  "pc:programma-attivo",
-  "pc:programma-togli",
-  "pc:controllo",
-  "pc:permessi-controllo",
-  "pc:prova-controllo",
-  "pc:riavvia-controllo",
-  "pc:avvio",
+  CANALI_PC.stato,
+  CANALI_PC.aggiungi,
+  CANALI_PC.togli,
+  CANALI_PC.modifica,
+  CANALI_PC.aiutante,
+  CANALI_PC.apri,
+  CANALI_PC.attiva,
+  CANALI_PC.lontano,
+  CANALI_PC.telefono,
+  CANALI_PC.finestre,
+  CANALI_PC.programma,
+  CANALI_PC.programmaFile,
+  CANALI_PC.programmaAttivo,
+  CANALI_PC.programmaTogli,
+  CANALI_PC.controllo,
+  CANALI_PC.permessiControllo,
+  CANALI_PC.provaControllo,
+  CANALI_PC.riavviaControllo,
+  CANALI_PC.avvio,
 ] as const;
+type CanaleCartelle = (typeof CANALI)[number];
+/** What a handler receives on a channel: as many values as the page sends on it, none of them trusted. */
+type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
+type DallaFinestra<K extends keyof ContrattoPc> = Valori<ContrattoPc[K]["pagina"]>;
+/** A channel's body: what the page sent, and the contract's answer. */
+type Gestore<K extends keyof ContrattoPc> = (...a: DallaFinestra<K>) => ContrattoPc[K]["host"] | Promise<ContrattoPc[K]["host"]>;
 
 const CESTINO_NO = "Non riesco a metterlo nel Cestino (su questo disco forse non c'è), quindi l'ho lasciato com'è: ";
 
@@ -621,23 +629,25 @@ export function creaBraccio(o: OpzioniBraccio) {
     return pagina !== null && m.principale === true && m.vista === pagina;
   }
 
-  function gestisci(nome: string, f: (...a: unknown[]) => unknown): void {
-    o.canali.gestisci(nome, (m, ...a) => (dalleFinestre(m) ? f(...a) : null));
+  function gestisci<K extends CanaleCartelle>(nome: K, f: Gestore<K>): void {
+    o.canali.gestisci(nome, (m, ...a) => (dalleFinestre(m) ? f(...(a as DallaFinestra<K>)) : null));
   }
 
-  const gestori: Record<(typeof CANALI)[number], (...a: unknown[]) => unknown> = {
+  const C = CANALI_PC;
+  const gestori: { [K in CanaleCartelle]: Gestore<K> } = {
     ...finestra.gestori,
-    "pc:finestre": () => cb.gestori["pc:finestre"](),
-    "pc:programma": (id, processo) => cb.gestori["pc:programma"](id, processo),
-    "pc:programma-file": () => cb.gestori["pc:programma-file"](),
-    "pc:programma-attivo": (chiave) => cb.gestori["pc:programma-attivo"](chiave),
-    "pc:programma-togli": (chiave) => cb.gestori["pc:programma-togli"](chiave),
-    "pc:controllo": (si) => cb.gestori["pc:controllo"](si),
-    "pc:permessi-controllo": (quale, apri) => cb.gestori["pc:permessi-controllo"](quale, apri),
-    "pc:prova-controllo": () => cb.gestori["pc:prova-controllo"](),
-    "pc:riavvia-controllo": () => cb.gestori["pc:riavvia-controllo"](),
+    [C.finestre]: () => cb.gestori[C.finestre](),
+    [C.programma]: (id, processo) => cb.gestori[C.programma](id, processo),
+    [C.programmaFile]: () => cb.gestori[C.programmaFile](),
+    [C.programmaAttivo]: (chiave) => cb.gestori[C.programmaAttivo](chiave),
+    [C.programmaTogli]: (chiave) => cb.gestori[C.programmaTogli](chiave),
+    [C.controllo]: (si) => cb.gestori[C.controllo](si),
+    [C.permessiControllo]: (quale, apri) => cb.gestori[C.permessiControllo](quale, apri),
+    [C.provaControllo]: () => cb.gestori[C.provaControllo](),
+    [C.riavviaControllo]: () => cb.gestori[C.riavviaControllo](),
   };
-  for (const nome of CANALI) gestisci(nome, gestori[nome]);
+  const registra = <K extends CanaleCartelle>(nome: K) => gestisci(nome, gestori[nome]);
+  for (const nome of CANALI) registra(nome);
 
   // Sleep and screen lock end every control consent; the channel and the folder grants stay.
   o.presenza.su("sospensione", revocaControllo);

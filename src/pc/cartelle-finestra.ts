@@ -8,7 +8,7 @@ import { basename } from "node:path";
 import { coloriSuFinestra, fondoLocale } from "../colori-locali.js";
 import { sito, t } from "../lingua.js";
 import { eOggetto } from "../oggetto.js";
-import { CANALE_CAMBIATO, FILE_PONTE_PC } from "../pc-pagina.js";
+import { CANALI_PC, FILE_PONTE_PC } from "../pc-canali.js";
 import type { App, Dialoghi, Esterno, FinestraNativa, FinestreNative, NomeSistema } from "../piattaforma/tipi.js";
 import { cartellaVietata, elencoNomi, nuovaCartella, troppeCartelle, type ConNome } from "./percorsi.js";
 import type { Programma } from "./programmi.js";
@@ -153,7 +153,7 @@ export function creaCartelle(o: OpzioniCartelle) {
     const p = finestra?.pagina;
     if (!finestra || !p || finestra.distrutta() || p.distrutta()) return;
     try {
-      p.invia(CANALE_CAMBIATO, fotografia());
+      p.invia(CANALI_PC.cambiato, fotografia());
     } catch {
       // Closed between the check and the send.
     }
@@ -297,39 +297,39 @@ export function creaCartelle(o: OpzioniCartelle) {
   }
 
   const gestori = {
-    "pc:stato": (): Fotografia => fotografia(),
-    "pc:aggiungi": aggiungi,
-    "pc:togli": (id: unknown): null => {
+    [CANALI_PC.stato]: (): Fotografia => fotografia(),
+    [CANALI_PC.aggiungi]: aggiungi,
+    [CANALI_PC.togli]: (id: unknown): null => {
       b.salva({ cartelle: elenco().filter((c) => !(eOggetto(c) && c["id"] === id)) });
       if (typeof id === "string") b.chiudiAccesso(id);
       b.allinea();
       return null;
     },
-    "pc:modifica": (id: unknown, si: unknown): null => {
+    [CANALI_PC.modifica]: (id: unknown, si: unknown): null => {
       b.salva({ cartelle: elenco().map((c) => (eOggetto(c) && c["id"] === id ? { ...c, modifica: si === true } : c)) });
       b.allinea();
       return null;
     },
-    "pc:apri": (id: unknown): null => {
+    [CANALI_PC.apri]: (id: unknown): null => {
       const c = salvate().find((k) => k.id === id);
       if (c) o.esterno.apriPercorso(c.percorso).catch(() => {});
       return null;
     },
-    "pc:attiva": (si: unknown): null => {
+    [CANALI_PC.attiva]: (si: unknown): null => {
       if (si === true) b.riprendi();
       else b.ferma();
       return null;
     },
-    "pc:lontano": (si: unknown): null => {
+    [CANALI_PC.lontano]: (si: unknown): null => {
       b.salva({ ancheDaLontano: si === true });
       return null;
     },
-    "pc:telefono": (si: unknown): null => {
+    [CANALI_PC.telefono]: (si: unknown): null => {
       b.salva({ confermeDalTelefono: si === true });
       b.aggiorna();
       return null;
     },
-    "pc:avvio": (si: unknown): null => {
+    [CANALI_PC.avvio]: (si: unknown): null => {
       try {
         o.app.impostaAvvioAlLogin(si === true, argomentiLogin);
       } catch {
@@ -338,7 +338,7 @@ export function creaCartelle(o: OpzioniCartelle) {
       spingi();
       return null;
     },
-    "pc:aiutante": (): null => {
+    [CANALI_PC.aiutante]: (): null => {
       if (!o.negozio) return null;
       const indirizzo = o.paginaAiutante ?? PAGINA_AIUTANTE;
       // Only the maker's secure page: the setting must never hand the system another kind of address.

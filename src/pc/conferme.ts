@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { coloriSuFinestra, fondoLocale } from "../colori-locali.js";
 import { t } from "../lingua.js";
 import { eOggetto } from "../oggetto.js";
-import { CANALE_MISURA, CANALE_RICHIESTA, CANALE_RISPOSTA, FILE_PONTE_PC } from "../pc-pagina.js";
+import { CANALI_PC, FILE_PONTE_PC, type ContrattoPc, type RichiestaConferma, type RichiestaMostrata } from "../pc-canali.js";
 import { direzioniVisibili } from "./percorsi.js";
 import type { Canali, FinestraNativa, FinestreNative, Mittente, Rettangolo, SchermiSistema } from "../piattaforma/tipi.js";
 
@@ -28,26 +28,8 @@ const ALTEZZA_MINIMA = 300;
 const SCARTO_MISURA = 2;
 const ANTEPRIMA_AL_TELEFONO = 2000;
 
-export type TipoConferma = "scrivi" | "sostituisci" | "metti" | "crea_cartella" | "sposta" | "cancella" | "controllo";
-
-export interface RichiestaConferma {
-  tipo: TipoConferma | string;
-  /** The question, in the person's language, without the final question mark. */
-  cosa: string;
-  /** The item's agent path; for a move the source, a line break, "→ " and the destination. */
-  dove: string;
-  dimensione?: number;
-  anteprima?: string;
-  nota?: string;
-  cartella?: string;
-  ricordabile: boolean;
-  chat?: { id?: unknown; titolo?: unknown } | null;
-  persona?: string;
-  chiamata?: string | null;
-}
-
-/** The request as the page sees it. */
-export type RichiestaMostrata = RichiestaConferma & { attesaMs: number; dalTelefono: boolean };
+// The question and what the page is shown of it travel on the bridge: their types are the contract's.
+export type { RichiestaConferma, RichiestaMostrata, TipoConferma } from "../pc-canali.js";
 
 export type RispostaPersona = "si" | "si-chat" | "no";
 export type EsitoConferma = RispostaPersona | "nessuno" | { risposta: RispostaPersona; da: "telefono" };
@@ -308,16 +290,16 @@ export function creaConferme(o: OpzioniConferme) {
     });
   }
 
-  o.canali.gestisci(CANALE_RICHIESTA, (m) => {
+  o.canali.gestisci(CANALI_PC.richiesta, (m): ContrattoPc[typeof CANALI_PC.richiesta]["host"] => {
     const q = diMittente(m);
     return q ? { ...q.richiesta, ...(q.richiesta.chat ? { chat: { ...q.richiesta.chat } } : {}) } : null;
   });
 
-  o.canali.ascolta(CANALE_RISPOSTA, (m, v) => {
+  o.canali.ascolta(CANALI_PC.risposta, (m, v) => {
     diMittente(m)?.fine(rispostaValida(v));
   });
 
-  o.canali.gestisci(CANALE_MISURA, (m, v) => {
+  o.canali.gestisci(CANALI_PC.misura, (m, v): ContrattoPc[typeof CANALI_PC.misura]["host"] => {
     const q = diMittente(m);
     if (!q || typeof v !== "number" || !Number.isFinite(v)) return undefined;
     const w = q.finestra;

@@ -2,6 +2,7 @@
 // around the window of the program in use, the two macOS permissions, the control channels of the
 // shared-folders window, the revocation of every consent, and the helper record of the control test.
 
+import { CANALI_PC, type RispostaPermessoMac } from "../pc-canali.js";
 import type { App, Dialoghi, Esterno, FinestraNativa, FinestreNative, NomeSistema, SchermiSistema, Sistema } from "../piattaforma/tipi.js";
 import { rettangoloCornice } from "./coordinate.js";
 import type { FinestraAperta, RispostaNativa } from "./nativo.js";
@@ -17,11 +18,6 @@ export type Permesso = "accessibilita" | "schermo";
 export interface StatoPermessiMac {
   accessibilita: boolean;
   schermo: boolean;
-}
-export interface RispostaPermessoMac {
-  concesso?: boolean;
-  riavvio?: boolean;
-  errore?: string;
 }
 
 /** The four operations the control test drives the helper with; it touches only its own windows. */
@@ -239,7 +235,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
   // ---- The channels of the shared-folders window ------------------------------------------------------------
 
   const gestori = {
-    async "pc:finestre"(): Promise<{ finestre: FinestraAperta[]; errore?: string }> {
+    async [CANALI_PC.finestre](): Promise<{ finestre: FinestraAperta[]; errore?: string }> {
       try {
         return { finestre: await o.nativo.finestre() };
       } catch (e) {
@@ -247,7 +243,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       }
     },
 
-    async "pc:programma"(id: unknown, processo: unknown): Promise<{ errore?: string }> {
+    async [CANALI_PC.programma](id: unknown, processo: unknown): Promise<{ errore?: string }> {
       try {
         const f = (await o.nativo.finestre()).find((x) => String(x.id) === String(id) && Number(x.processo) === Number(processo));
         if (!f?.programma) return { errore: o.t("Questo programma non è più disponibile: aggiorna l’elenco e riprova.") };
@@ -259,7 +255,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       }
     },
 
-    async "pc:programma-file"(): Promise<{ errore?: string }> {
+    async [CANALI_PC.programmaFile](): Promise<{ errore?: string }> {
       try {
         const percorso = await o.dialoghi.apriFile({
           titolo: o.t("Scegli un programma per l’assistente"),
@@ -278,7 +274,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       }
     },
 
-    async "pc:programma-attivo"(chiave: unknown): Promise<{ errore?: string }> {
+    async [CANALI_PC.programmaAttivo](chiave: unknown): Promise<{ errore?: string }> {
       const c = sezione();
       const p = scelti(c).find((k) => k.chiave === chiave);
       if (!p) return { errore: o.t("Questo programma non è più nell’elenco.") };
@@ -288,7 +284,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       return {};
     },
 
-    async "pc:programma-togli"(chiave: unknown): Promise<void> {
+    async [CANALI_PC.programmaTogli](chiave: unknown): Promise<void> {
       const c = sezione();
       const era = attivo(c)?.chiave === chiave;
       o.controllo.revocaProgramma(String(chiave));
@@ -297,7 +293,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       o.allinea();
     },
 
-    async "pc:controllo"(si: unknown): Promise<RispostaPermessoMac> {
+    async [CANALI_PC.controllo](si: unknown): Promise<RispostaPermessoMac> {
       const acceso = si === true;
       const c = sezione();
       if (acceso && scelti(c).length === 0 && !c["programma"]) return { errore: o.t("Prima aggiungi un programma dall’elenco.") };
@@ -314,7 +310,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       return { ...(errore ? { errore } : {}), riavvio: s.riavvio === true };
     },
 
-    async "pc:permessi-controllo"(quale: unknown, apri: unknown): Promise<RispostaPermessoMac> {
+    async [CANALI_PC.permessiControllo](quale: unknown, apri: unknown): Promise<RispostaPermessoMac> {
       if (!MAC) return {};
       if (apri !== true) return richiediPermessoMac(quale);
       try {
@@ -325,7 +321,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       return {};
     },
 
-    async "pc:prova-controllo"(): Promise<unknown> {
+    async [CANALI_PC.provaControllo](): Promise<unknown> {
       if (!o.provaControllo) return { errore: o.t("Questa versione dell’app non ha ancora la prova del controllo.") };
       if (!DISEGNA) return { errore: o.t("La prova è disponibile su Mac e Windows.") };
       try {
@@ -347,7 +343,7 @@ export function creaControlloBraccio(o: OpzioniControlloBraccio) {
       }
     },
 
-    async "pc:riavvia-controllo"(): Promise<void> {
+    async [CANALI_PC.riavviaControllo](): Promise<void> {
       if (!MAC) return;
       // An immediate exit would lose the piece being recorded: then the ordinary quit asks first.
       if (o.registrazioneInCorso?.()) {

@@ -2,7 +2,7 @@
 // what the page sends in `__inviati` and hands it to `__host` (a binding to a host under test) when there
 // is one, else answers `pc:richiesta` with `__richiesta`.
 
-import { avviaPcPagina } from "../../src/pc-pagina.js";
+import { avviaPcPagina } from "../../src/pc-ponte-pagina.js";
 
 type Host = (canale: string, ...a: unknown[]) => Promise<unknown>;
 const g = globalThis as unknown as { __richiesta?: unknown; __inviati: unknown[][]; __host?: Host; orvaltPc?: unknown };

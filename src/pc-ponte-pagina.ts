@@ -4,15 +4,7 @@
 // only in a page of the app's own files: a console page never gets it.
 
 import { ePaginaLocale } from "./pagine-locali.js";
-
-/** The built bridge script, in the app's folder; given per window, never to a whole partition. */
-export const FILE_PONTE_PC = "ponte-pc.cjs";
-
-export const CANALE_RICHIESTA = "pc:richiesta";
-export const CANALE_RISPOSTA = "pc:risposta";
-export const CANALE_MISURA = "pc:misura";
-/** The push of the shared-folders window state. */
-export const CANALE_CAMBIATO = "pc:cambiato";
+import { CANALI_PC, type ContrattoPc } from "./pc-canali.js";
 
 export interface TrasportoPc {
   /** A request with a reply. */
@@ -55,33 +47,34 @@ export interface OrvaltPc {
 }
 
 export function creaPcPagina(trasporto: TrasportoPc): OrvaltPc {
-  const r = (canale: string, ...a: unknown[]) => trasporto.richiesta(canale, ...a);
+  const C = CANALI_PC;
+  const r = <K extends keyof ContrattoPc>(canale: K, ...a: ContrattoPc[K]["pagina"]) => trasporto.richiesta(canale, ...a);
   return {
-    richiesta: () => r(CANALE_RICHIESTA),
-    rispondi: (v) => trasporto.invia(CANALE_RISPOSTA, String(v)),
-    misura: (altezza) => r(CANALE_MISURA, altezza),
-    stato: () => r("pc:stato"),
-    aggiungi: () => r("pc:aggiungi"),
-    togli: (id) => r("pc:togli", id),
-    modifica: (id, si) => r("pc:modifica", id, !!si),
-    apri: (id) => r("pc:apri", id),
-    attiva: (si) => r("pc:attiva", !!si),
-    lontano: (si) => r("pc:lontano", !!si),
-    telefono: (si) => r("pc:telefono", !!si),
-    avvio: (si) => r("pc:avvio", !!si),
-    aiutante: () => r("pc:aiutante"),
-    finestre: () => r("pc:finestre"),
-    programma: (id, processo) => r("pc:programma", String(id), Number(processo)),
-    programmaFile: () => r("pc:programma-file"),
-    programmaAttivo: (chiave) => r("pc:programma-attivo", String(chiave)),
-    programmaTogli: (chiave) => r("pc:programma-togli", String(chiave)),
-    controllo: (si) => r("pc:controllo", !!si),
-    permessiControllo: (quale, apri) => r("pc:permessi-controllo", String(quale), !!apri),
-    provaControllo: () => r("pc:prova-controllo"),
-    riavviaControllo: () => r("pc:riavvia-controllo"),
+    richiesta: () => r(C.richiesta),
+    rispondi: (v) => trasporto.invia(C.risposta, String(v)),
+    misura: (altezza) => r(C.misura, altezza),
+    stato: () => r(C.stato),
+    aggiungi: () => r(C.aggiungi),
+    togli: (id) => r(C.togli, id),
+    modifica: (id, si) => r(C.modifica, id, !!si),
+    apri: (id) => r(C.apri, id),
+    attiva: (si) => r(C.attiva, !!si),
+    lontano: (si) => r(C.lontano, !!si),
+    telefono: (si) => r(C.telefono, !!si),
+    avvio: (si) => r(C.avvio, !!si),
+    aiutante: () => r(C.aiutante),
+    finestre: () => r(C.finestre),
+    programma: (id, processo) => r(C.programma, String(id), Number(processo)),
+    programmaFile: () => r(C.programmaFile),
+    programmaAttivo: (chiave) => r(C.programmaAttivo, String(chiave)),
+    programmaTogli: (chiave) => r(C.programmaTogli, String(chiave)),
+    controllo: (si) => r(C.controllo, !!si),
+    permessiControllo: (quale, apri) => r(C.permessiControllo, String(quale), !!apri),
+    provaControllo: () => r(C.provaControllo),
+    riavviaControllo: () => r(C.riavviaControllo),
     suCambio(f) {
       // Only the state reaches the page's function, never anything of the transport.
-      if (typeof f === "function") trasporto.ascolta?.(CANALE_CAMBIATO, (s) => void f(s));
+      if (typeof f === "function") trasporto.ascolta?.(C.cambiato, (s) => void f(s));
     },
   };
 }
