@@ -4,6 +4,7 @@
 
 import type { Canali, Mittente, PaginaWeb } from "../piattaforma/tipi.js";
 import type { Carta, Carte, FinestraCarte } from "./carte.js";
+import { CANALI_TROVA, type ContrattoTrova } from "./trova-canali.js";
 
 /** The longest text searched, and the longest selection that opens the card. */
 export const MAX_TESTO = 500;
@@ -23,6 +24,10 @@ export interface OpzioniTrova<F extends FinestraCarte> {
   /** The TabBarPalette and the theme of now. */
   aspetto(): { colori: unknown; tema: "light" | "dark" };
 }
+
+/** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
+type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
+type DallaCarta<K extends keyof ContrattoTrova> = Valori<ContrattoTrova[K]["pagina"]>;
 
 interface Extra {
   testo: string;
@@ -55,6 +60,9 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
     return e;
   };
 
+  /** A push to the card's page, carrying what the contract says. */
+  const spingi = <K extends keyof ContrattoTrova>(c: Carta, canale: K, v: ContrattoTrova[K]["host"]) => o.carte.invia(c, canale, v);
+
   function chiudiTrova(F: F, fuoco = true): void {
     const c = F.trova;
     if (!c?.aperta) return;
@@ -85,7 +93,7 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
     const { colori, tema } = o.aspetto();
     const manda = (sel: unknown) => {
       const testo = testoDaSelezione(sel) ?? e.testo;
-      o.carte.quandoPronta(c, () => o.carte.invia(c, "trova:apri", { testo, colori, tema }));
+      o.carte.quandoPronta(c, () => spingi(c, CANALI_TROVA.apri, { testo, colori, tema }));
     };
     let chiesta: Promise<string>;
     try {
@@ -111,9 +119,16 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
     }
   }
 
-  o.canali.ascolta("trova:cerca", (m: Mittente, testo: unknown, avanti: unknown, nuova: unknown) => {
-    const F = o.carte.daCarta(m, "trova");
-    const c = F?.trova;
+  /** A message of a window's own card; anybody else's is dropped. */
+  function dettoDa<K extends keyof ContrattoTrova>(canale: K, f: (F: F, ...a: DallaCarta<K>) => void): void {
+    o.canali.ascolta(canale, (m: Mittente, ...a: unknown[]) => {
+      const F = o.carte.daCarta(m, "trova");
+      if (F) f(F, ...(a as DallaCarta<K>));
+    });
+  }
+
+  dettoDa(CANALI_TROVA.cerca, (F, testo, avanti, nuova) => {
+    const c = F.trova;
     if (!c?.aperta) return;
     const e = di(c);
     const p = e.pagina;
@@ -122,7 +137,7 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
     try {
       if (!e.testo) {
         p.smettiTrova("pulisci");
-        o.carte.invia(c, "trova:esito", { attuale: 0, totale: 0 });
+        spingi(c, CANALI_TROVA.esito, { attuale: 0, totale: 0 });
       } else {
         p.trova(e.testo, { avanti: avanti !== false, nuova: nuova === true });
       }
@@ -130,10 +145,7 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
       // The page went meanwhile: the next opening finds the new one.
     }
   });
-  o.canali.ascolta("trova:chiudi", (m: Mittente) => {
-    const F = o.carte.daCarta(m, "trova");
-    if (F) chiudiTrova(F, true);
-  });
+  dettoDa(CANALI_TROVA.chiudi, (F) => chiudiTrova(F, true));
 
   const conta = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0);
 
@@ -147,7 +159,7 @@ export function creaTrova<F extends FinestraCarte>(o: OpzioniTrova<F>) {
     esito(F: F, pagina: PaginaWeb, r: { attuale: unknown; totale: unknown }): void {
       const c = F.trova;
       if (!c?.aperta || di(c).pagina !== pagina) return;
-      o.carte.invia(c, "trova:esito", { attuale: conta(r.attuale), totale: conta(r.totale) });
+      spingi(c, CANALI_TROVA.esito, { attuale: conta(r.attuale), totale: conta(r.totale) });
     },
     /** The text the card searched last (kept while it is hidden). */
     testo: (F: F): string => (F.trova ? di(F.trova).testo : ""),

@@ -2,18 +2,12 @@
 // The text travels as a text and the two flags as booleans, whatever the page handed over.
 
 import { ePaginaLocale } from "../pagine-locali.js";
+import { CANALI_TROVA, type ContrattoTrova } from "./trova-canali.js";
 
 export interface TrasportoTrova {
   invia(canale: string, ...argomenti: unknown[]): void;
   ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
 }
-
-export const CANALI_TROVA = Object.freeze({
-  apri: "trova:apri",
-  cerca: "trova:cerca",
-  esito: "trova:esito",
-  chiudi: "trova:chiudi",
-} as const);
 
 export interface OrvaltTrova {
   cerca(testo?: unknown, avanti?: unknown, nuova?: unknown): void;
@@ -25,12 +19,13 @@ export interface OrvaltTrova {
 const testo = (v: unknown): string => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
 
 export function creaTrovaPagina(t: TrasportoTrova): OrvaltTrova {
-  const ascolta = (canale: string, f: unknown) => {
+  const invia = <K extends keyof ContrattoTrova>(canale: K, ...a: ContrattoTrova[K]["pagina"]) => t.invia(canale, ...a);
+  const ascolta = (canale: keyof ContrattoTrova, f: unknown) => {
     if (typeof f === "function") t.ascolta(canale, (m) => (f as (m: unknown) => void)(m));
   };
   return {
-    cerca: (q, avanti = true, nuova = true) => t.invia(CANALI_TROVA.cerca, testo(q), Boolean(avanti), Boolean(nuova)),
-    chiudi: () => t.invia(CANALI_TROVA.chiudi),
+    cerca: (q, avanti = true, nuova = true) => invia(CANALI_TROVA.cerca, testo(q), Boolean(avanti), Boolean(nuova)),
+    chiudi: () => invia(CANALI_TROVA.chiudi),
     suApri: (f) => ascolta(CANALI_TROVA.apri, f),
     suEsito: (f) => ascolta(CANALI_TROVA.esito, f),
   };
