@@ -8,6 +8,7 @@ import type { Canali, Mittente } from "../piattaforma/tipi.js";
 import type { CambioScaricati, RiassuntoScaricati } from "../scaricamenti.js";
 import type { Carta, Carte, FinestraCarte } from "./carte.js";
 import { BOLLA } from "./disposizione.js";
+import { CANALI_SCARICATI, type ContrattoScaricati, type StatoBolla } from "./scaricati-canali.js";
 
 /**
  * An opening by itself closes after `sola` ms, or `dopo` ms after the pointer left the card; a click on the
@@ -23,13 +24,6 @@ export interface ScaricatiPerBolla {
   mostra(id: number): void;
   cartella(): void;
   annulla(id: number): void;
-}
-
-export interface StatoBolla {
-  elenco: unknown[];
-  colori: unknown;
-  tema: "light" | "dark";
-  nuovo: number | null;
 }
 
 export interface OpzioniBolla<F extends FinestraCarte> {
@@ -50,6 +44,11 @@ export interface OpzioniBolla<F extends FinestraCarte> {
   /** The TabBarPalette and the theme of now. */
   aspetto(): { colori: unknown; tema: "light" | "dark" };
 }
+
+const C = CANALI_SCARICATI;
+/** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
+type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
+type DallaCarta<K extends keyof ContrattoScaricati> = Valori<ContrattoScaricati[K]["pagina"]>;
 
 interface Extra {
   auto: boolean;
@@ -112,7 +111,7 @@ export function creaBolla<F extends FinestraCarte>(o: OpzioniBolla<F>) {
         // A card page that is gone takes no focus.
       }
     }
-    o.carte.invia(c, "scaricati:cambio", stato(F));
+    o.carte.invia(c, C.cambio, stato(F));
     o.presto(F);
   }
 
@@ -136,32 +135,33 @@ export function creaBolla<F extends FinestraCarte>(o: OpzioniBolla<F>) {
 
   // ---- Channels of the card page ----------------------------------------------------------------
 
-  const daBolla = (canale: string, f: (F: F, ...a: unknown[]) => void) =>
+  /** A message of a window's own card; anybody else's is dropped. */
+  const daBolla = <K extends keyof ContrattoScaricati>(canale: K, f: (F: F, ...a: DallaCarta<K>) => void) =>
     o.canali.ascolta(canale, (m: Mittente, ...a: unknown[]) => {
       const F = o.carte.daCarta(m, "bolla");
-      if (F) f(F, ...a);
+      if (F) f(F, ...(a as DallaCarta<K>));
     });
   const conRiga = (f: (s: ScaricatiPerBolla, id: number) => void) => (_F: F, v: unknown) => {
     const id = idRiga(v);
     if (id !== null && o.scaricati) f(o.scaricati, id);
   };
 
-  o.canali.gestisci("scaricati:stato", (m) => {
+  o.canali.gestisci(C.stato, (m): ContrattoScaricati[typeof C.stato]["host"] => {
     const F = o.carte.daCarta(m, "bolla");
     return F ? stato(F) : { elenco: [] };
   });
-  daBolla("scaricati:apri", conRiga((s, id) => s.apri(id)));
-  daBolla("scaricati:mostra", conRiga((s, id) => s.mostra(id)));
-  daBolla("scaricati:annulla", conRiga((s, id) => s.annulla(id)));
-  daBolla("scaricati:cartella", () => o.scaricati?.cartella());
-  daBolla("scaricati:chiudi", (F, rifocalizza) => chiudiBolla(F, rifocalizza === true && o.haFuoco(F)));
-  daBolla("scaricati:altezza", (F, h) => {
+  daBolla(C.apri, conRiga((s, id) => s.apri(id)));
+  daBolla(C.mostra, conRiga((s, id) => s.mostra(id)));
+  daBolla(C.annulla, conRiga((s, id) => s.annulla(id)));
+  daBolla(C.cartella, () => o.scaricati?.cartella());
+  daBolla(C.chiudi, (F, rifocalizza) => chiudiBolla(F, rifocalizza === true && o.haFuoco(F)));
+  daBolla(C.altezza, (F, h) => {
     const c = F.bolla;
     if (!c || typeof h !== "number" || !Number.isFinite(h) || h <= 0) return;
     c.altezza = Math.min(Math.round(h), BOLLA.massima);
     o.carte.disponi(F);
   });
-  daBolla("scaricati:sopra", (F, sopra) => {
+  daBolla(C.sopra, (F, sopra) => {
     const c = F.bolla;
     if (!c?.aperta) return;
     const e = di(c);
@@ -198,7 +198,7 @@ export function creaBolla<F extends FinestraCarte>(o: OpzioniBolla<F>) {
     scaricatiCambiati(e: Partial<CambioScaricati> | null | undefined): void {
       for (const F of o.finestre()) {
         o.presto(F);
-        if (F.bolla?.aperta) o.carte.invia(F.bolla, "scaricati:cambio", stato(F));
+        if (F.bolla?.aperta) o.carte.invia(F.bolla, C.cambio, stato(F));
       }
       const finito = e?.finito;
       if (!finito || (finito.stato !== "fatto" && finito.stato !== "interrotto")) return;

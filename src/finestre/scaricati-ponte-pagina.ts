@@ -3,24 +3,13 @@
 // test's stub. What the page hands over is made a plain value here; the host checks it again.
 
 import { ePaginaLocale } from "../pagine-locali.js";
+import { CANALI_SCARICATI, type ContrattoScaricati } from "./scaricati-canali.js";
 
 export interface TrasportoScaricati {
   richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
   invia(canale: string, ...argomenti: unknown[]): void;
   ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
 }
-
-export const CANALI_SCARICATI = Object.freeze({
-  stato: "scaricati:stato",
-  cambio: "scaricati:cambio",
-  apri: "scaricati:apri",
-  mostra: "scaricati:mostra",
-  annulla: "scaricati:annulla",
-  cartella: "scaricati:cartella",
-  chiudi: "scaricati:chiudi",
-  altezza: "scaricati:altezza",
-  sopra: "scaricati:sopra",
-} as const);
 
 export interface OrvaltScaricati {
   stato(): Promise<unknown>;
@@ -36,18 +25,19 @@ export interface OrvaltScaricati {
 
 export function creaScaricatiPagina(t: TrasportoScaricati): OrvaltScaricati {
   const C = CANALI_SCARICATI;
+  const invia = <K extends keyof ContrattoScaricati>(canale: K, ...a: ContrattoScaricati[K]["pagina"]) => t.invia(canale, ...a);
   return {
     stato: () => t.richiesta(C.stato),
     suCambio(f) {
       if (typeof f === "function") t.ascolta(C.cambio, (s) => (f as (s: unknown) => void)(s));
     },
-    apri: (id) => t.invia(C.apri, Number(id)),
-    mostra: (id) => t.invia(C.mostra, Number(id)),
-    annulla: (id) => t.invia(C.annulla, Number(id)),
-    cartella: () => t.invia(C.cartella),
-    chiudi: (fuoco = true) => t.invia(C.chiudi, Boolean(fuoco)),
-    altezza: (h) => t.invia(C.altezza, Number(h)),
-    sopra: (si) => t.invia(C.sopra, Boolean(si)),
+    apri: (id) => invia(C.apri, Number(id)),
+    mostra: (id) => invia(C.mostra, Number(id)),
+    annulla: (id) => invia(C.annulla, Number(id)),
+    cartella: () => invia(C.cartella),
+    chiudi: (fuoco = true) => invia(C.chiudi, Boolean(fuoco)),
+    altezza: (h) => invia(C.altezza, Number(h)),
+    sopra: (si) => invia(C.sopra, Boolean(si)),
   };
 }
 
