@@ -8,6 +8,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import {
   aggiungi,
+  allAvvio,
   attiva,
   attivo,
   coloriDi,
@@ -148,6 +149,18 @@ export function creaAccount(o: OpzioniAccount) {
     } catch {
       // Left as it is: no account uses it, and a signed-out console's cookies harm nobody.
     }
+  }
+
+  /** The start's clean-up: the additions the last run left unfinished are dropped, and their partitions cleared. */
+  function pulisciAllAvvio(): void {
+    const { c, tolti } = allAvvio(o.configTutta());
+    if (!tolti.length) return;
+    try {
+      o.scriviGrezza(c);
+    } catch {
+      // Dropped again at the next start.
+    }
+    for (const a of tolti) void pulisciPartizione(a.partizione);
   }
 
   function ridisegnaAccount(): void {
@@ -356,6 +369,7 @@ export function creaAccount(o: OpzioniAccount) {
     SESSIONE,
     preparaSessione,
     pulisciPartizione,
+    pulisciAllAvvio,
     dopoCambio,
     passaA,
     aggiungiAccount,
@@ -367,6 +381,11 @@ export function creaAccount(o: OpzioniAccount) {
     mostraMenuAccount,
     cambiaConsole: (): void => mostraMenuAccount(o.finestre()?.focalizzata() ?? null),
     queryIndirizzo,
+    /** The accounts as the application menu lists them, with the active one. */
+    perMenu: (): { lista: AccountRecord[]; attivo: AccountRecord } => {
+      const c = o.configTutta();
+      return { lista: c.account, attivo: attivo(c) };
+    },
     accountSalta: (): RigaSalta[] => {
       const c = o.configTutta();
       return perSalta(c.account, attivo(c).id);

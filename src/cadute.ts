@@ -6,7 +6,7 @@
 import { dirname } from "node:path";
 import { ROTTE } from "./console.js";
 import { eOggetto, finito } from "./oggetto.js";
-import type { Partizione, Rete } from "./piattaforma/tipi.js";
+import type { App, Partizione, Rete, Sistema } from "./piattaforma/tipi.js";
 
 export const ROTTA = "/api" + ROTTE.eventi;
 export const MAX_DIARIO = 50;
@@ -80,6 +80,39 @@ export interface OpzioniCadute {
   sessione: () => Partizione;
   token: () => Promise<string | null> | null;
   rete: Pick<Rete, "richiesta">;
+}
+
+export interface OpzioniMacchina {
+  app: Pick<App, "versione" | "cartellaDati" | "negozio">;
+  sistema: Pick<Sistema, "nome" | "arch" | "versione" | "memoria">;
+  leggiConfig(): Record<string, unknown>;
+  fs: Pick<typeof import("node:fs"), "statfsSync">;
+}
+
+/** What an event tells of the computer, read at each crash: the app and system, the disk of the data folder, the memory. */
+export function macchinaPerCadute(o: OpzioniMacchina): Pick<OpzioniCadute, "info" | "spazio" | "memoria"> {
+  return {
+    info: () => {
+      const pc = o.leggiConfig()["pc"] as { dispositivo?: string } | undefined;
+      return {
+        versione: o.app.versione(),
+        piattaforma: o.sistema.nome,
+        arch: o.sistema.arch,
+        sistema: o.sistema.versione(),
+        origine: o.app.negozio ?? "sito",
+        dispositivo: pc?.dispositivo ?? null,
+      };
+    },
+    spazio: () => {
+      try {
+        const s = o.fs.statfsSync(o.app.cartellaDati());
+        return { libero: s.bavail * s.bsize, totale: s.blocks * s.bsize };
+      } catch {
+        return null;
+      }
+    },
+    memoria: () => o.sistema.memoria(),
+  };
 }
 
 // ---- The crash rules ------------------------------------------------------------------------------------

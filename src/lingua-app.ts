@@ -14,6 +14,7 @@ import {
   type Lingua,
 } from "./lingua.js";
 import { eOggetto } from "./oggetto.js";
+import type { Partizione, Rete } from "./piattaforma/tipi.js";
 
 export interface FetchLingua {
   status: number;
@@ -157,6 +158,22 @@ export function creaLingue(o: OpzioniLingue) {
 }
 
 export type Lingue = ReturnType<typeof creaLingue>;
+
+/** The console's dictionaries are public, but they take the same network path as the console pages. */
+export function scaricaLinguaDa(rete: Pick<Rete, "richiesta">, partizione: () => Partizione): OpzioniLingue["scarica"] {
+  return async (url, { etag }) => {
+    try {
+      const r = await rete.richiesta(url, {
+        partizione: partizione(),
+        headers: { accept: "application/json", ...(etag ? { "if-none-match": etag } : {}) },
+        signal: AbortSignal.timeout(12_000),
+      });
+      return { status: r.status, etag: r.headers.get("etag"), json: () => r.json() };
+    } catch {
+      return null;
+    }
+  };
+}
 
 /**
  * Which language to follow once the console said who is signed in: the person's own; before anyone ever

@@ -5,30 +5,31 @@
 import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { allAvvio, attivo, identificato, type AccountRecord } from "./account.js";
+import { attivo, identificato, type AccountRecord } from "./account.js";
 import { creaAccount } from "./account-host.js";
 import { ATTESE, creaAccesso } from "./accesso.js";
 import { creaAudio } from "./audio-host.js";
 import { creaNotifiche, FILE_BADGE } from "./notifiche-host.js";
 import { creaLinguaLocali } from "./lingua-locali.js";
-import { FILE_PONTE_LINGUA } from "./lingua-pagina.js";
-import { FILE_PONTE_CONSOLE } from "./console-pagina.js";
-import { creaCambioLingua, linguaDaSeguire } from "./lingua-app.js";
+import { FILE_PONTE_LINGUA } from "./lingua-canali.js";
+import { FILE_PONTE_CONSOLE } from "./console-canali.js";
+import { creaCambioLingua, linguaDaSeguire, scaricaLinguaDa, type Lingue } from "./lingua-app.js";
 import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
-import { ascoltaLingua, impostaSistema, perPagine, t } from "./lingua.js";
+import { ascoltaLingua, impostaSistema, perPagine } from "./lingua.js";
 import { creaLink, linkTraArgomenti, SCHEMA } from "./link.js";
 import { creaMenuApp } from "./menu-app.js";
 import { piattaforma } from "./piattaforma/scelta.js";
 import { creaRicerche } from "./ricerche.js";
 import type { Aggiornamenti } from "./aggiornamenti.js";
-import type { Cadute } from "./cadute.js";
+import { macchinaPerCadute, type Cadute } from "./cadute.js";
 import type { Finestre } from "./finestre/finestre.js";
-import type { FetchLingua, Lingue } from "./lingua-app.js";
 import type { Braccio } from "./pc/braccio.js";
 import type { ProvaControllo } from "./prova-controllo/prova-controllo.js";
 import type { Registratore } from "./registratore/registratore.js";
+import { creaGuardiaUscita } from "./registratore/uscita.js";
 import { RIASSUNTO_VUOTO, type Scaricamenti } from "./scaricamenti.js";
+import { creaTutteChiuse } from "./tutte-chiuse.js";
 import type { FinestraNativa, Partizione } from "./piattaforma/tipi.js";
 
 const P = piattaforma();
@@ -69,7 +70,6 @@ const linguaLocali = creaLinguaLocali({
 });
 
 const AVVIO = Date.now();
-const ORIGINE = app.negozio ?? "sito";
 
 app.registraSchema(SCHEMA);
 const link = creaLink({
@@ -95,14 +95,6 @@ let braccio: Braccio | undefined;
 let registratore: Registratore | undefined;
 let provaControllo: ProvaControllo | undefined;
 
-let uscitaConfermata = false;
-// A relaunch asked while recording, armed only once the quit really goes ahead.
-let riavvioDopoUscita = false;
-// One question at a time: a second quit asked while the person is being asked waits for that answer.
-let domandaUscita: Promise<boolean> | null = null;
-// Held for the run, so that a click on it still arrives.
-let avvisoArea: unknown = null;
-
 // The address page's search and the console pages' audio reads answer from the first page on too.
 creaRicerche({
   canali: P.canali,
@@ -115,7 +107,7 @@ creaRicerche({
   vaiDa: (vista, url) => finestre?.vaiDa(vista, url),
   aggiungiAccount: (nuovo) => conti.aggiungiAccount(nuovo),
   passaA: (id) => void conti.passaA(id),
-  avviaNotifiche: () => avviaNotifiche(),
+  avviaNotifiche: () => notifiche.avviaNotifiche(),
   riprovaBraccio: () => braccio?.riprova(),
   ridisegnaAccount: () => conti.ridisegnaAccount(),
   identificaPresto: (ms) => identificaPresto(ms),
@@ -192,8 +184,8 @@ const conti = creaAccount({
   aggiornaRegistratore: () => registratore?.aggiornaAcceso(),
   riprovaBraccio: () => braccio?.riprova(),
   // The tray follows through the Dock menu's rebuild, once the windows exist.
-  ridisegnaMenu: () => menu(),
-  chatRecenti: (recenti) => chatRecenti(recenti),
+  ridisegnaMenu: () => menuApp.menu(),
+  chatRecenti: (recenti) => menuApp.chatRecenti(recenti),
   identifica: (x) => identifica(x),
   identificaPresto: (ms) => identificaPresto(ms),
   chiedi: (d) => accesso.chiedi(d),
@@ -225,26 +217,12 @@ const notifiche = creaNotifiche({
 
 // ---- Language ----------------------------------------------------------------------------------------
 
-/** The console's dictionaries are public, but they take the same network path as the console pages. */
-async function scaricaLingua(url: string, { etag }: { etag?: string | null }): Promise<FetchLingua | null> {
-  try {
-    const r = await P.rete.richiesta(url, {
-      partizione: sessione(),
-      headers: { accept: "application/json", ...(etag ? { "if-none-match": etag } : {}) },
-      signal: AbortSignal.timeout(12_000),
-    });
-    return { status: r.status, etag: r.headers.get("etag"), json: () => r.json() };
-  } catch {
-    return null;
-  }
-}
-
 const cambiataLingua = creaCambioLingua({
   leggiConfig,
   scriviConfig,
-  menu: () => menu(),
+  menu: () => menuApp.menu(),
   finestre: () => finestre,
-  chatRecenti: (recenti) => chatRecenti(recenti),
+  chatRecenti: (recenti) => menuApp.chatRecenti(recenti),
   vassoio: () => braccio?.ridisegna(),
   spingi: () => linguaLocali.spingi(),
 });
@@ -259,10 +237,7 @@ const menuApp = creaMenuApp({
   dialoghi: P.dialoghi,
   esterno: P.esterno,
   base: () => baseConsole(),
-  account: () => {
-    const c = configTutta();
-    return { lista: c.account, attivo: attivo(c) };
-  },
+  account: () => conti.perMenu(),
   vociAccount: () => conti.vociAccountOra(),
   passaA: (id) => void conti.passaA(id),
   entraConLink: () => void accesso.entraConLink(),
@@ -273,73 +248,30 @@ const menuApp = creaMenuApp({
   audio: () => audio.perMenu(),
 });
 
-function menu(): void {
-  menuApp.menu();
-}
-function chatRecenti(recenti: readonly unknown[]): void {
-  menuApp.chatRecenti(recenti);
-}
 /** The application menu and the tray alone: what the audio, the updater and the recorder change. */
 function ridisegnaTutto(): void {
-  menu();
+  menuApp.menu();
   braccio?.ridisegna();
-}
-
-// ---- Checks of the console --------------------------------------------------------------------------
-
-function avviaNotifiche(): void {
-  notifiche.avviaNotifiche();
 }
 
 // ---- Every window closed, and the quit ------------------------------------------------------------
 
-function tutteChiuse(): void {
-  if (MAC) return;
-  if (!braccio || !braccio.vivo()) {
-    app.esci();
-    return;
-  }
-  const v = leggiConfig();
-  if (v["avvisoAreaNotifica"] || !P.avvisi.supportati()) return;
-  try {
-    scriviConfig({ ...v, avvisoAreaNotifica: true });
-  } catch {
-    // The person still hears why the app stayed; unsaved, the notice comes again next time.
-  }
-  const avviso = {
-    titolo: t("Orvalt resta accesa nell'area di notifica"),
-    corpo: t(
-      "Così l'assistente può usare le cartelle e i programmi che hai scelto. Per riaprirla: clic sull'icona di Orvalt. Per chiuderla del tutto: clic destro sull'icona › Esci da Orvalt.",
-    ),
-    suClic: () => finestre?.principale(),
-  };
-  avvisoArea = avviso;
-  P.avvisi.mostra(avviso);
-}
+const tutteChiuse = creaTutteChiuse({
+  mac: MAC,
+  esci: () => app.esci(),
+  braccio: () => braccio,
+  leggiConfig,
+  scriviConfig,
+  avvisi: P.avvisi,
+  principale: () => finestre?.principale(),
+});
 
-function guardiaRegistrazione(ev: { annulla(): void }): void {
-  if (uscitaConfermata || !registratore?.inCorso()) {
-    if (riavvioDopoUscita) {
-      riavvioDopoUscita = false;
-      app.rilancia();
-    }
-    return;
-  }
-  ev.annulla();
-  if (domandaUscita) return;
-  const rec = registratore;
-  domandaUscita = rec.primaDiUscire().catch(() => false);
-  void domandaUscita.then((si) => {
-    domandaUscita = null;
-    if (si) {
-      uscitaConfermata = true;
-      app.esci();
-    } else {
-      riavvioDopoUscita = false;
-      finestre?.annullaChiusura();
-    }
-  });
-}
+// A quit waits while a call is being recorded; a relaunch the arm asks for meanwhile waits with it.
+const uscita = creaGuardiaUscita({
+  app,
+  registratore: () => registratore,
+  annullaChiusura: () => finestre?.annullaChiusura(),
+});
 
 // ---- Ready -------------------------------------------------------------------------------------------
 
@@ -347,21 +279,13 @@ function pronta(): void {
   pronto = true;
 
   // 1. Additions left unfinished by the last run.
-  const { c, tolti } = allAvvio(configTutta());
-  if (tolti.length) {
-    try {
-      scriviGrezza(c);
-    } catch {
-      // Dropped again at the next start.
-    }
-    for (const a of tolti) void conti.pulisciPartizione(a.partizione);
-  }
+  conti.pulisciAllAvvio();
 
   // 2. The saved language is in force before the first menu and the first window.
   lingue = fabbriche.creaLingue({
     fs,
     cartella: join(app.cartellaDati(), "lingue"),
-    scarica: scaricaLingua,
+    scarica: scaricaLinguaDa(P.rete, sessione),
   });
   const attivoOra: AccountRecord = attivo(configTutta());
   lingue.avvio(attivoOra.lingua ?? leggiConfig()["ultimaLingua"]);
@@ -379,26 +303,7 @@ function pronta(): void {
     percorso: join(app.cartellaDati(), "diario-cadute.json"),
     avvio: AVVIO,
     id: randomUUID,
-    info: () => {
-      const pc = leggiConfig()["pc"] as { dispositivo?: string } | undefined;
-      return {
-        versione: app.versione(),
-        piattaforma: sistema.nome,
-        arch: sistema.arch,
-        sistema: sistema.versione(),
-        origine: ORIGINE,
-        dispositivo: pc?.dispositivo ?? null,
-      };
-    },
-    spazio: () => {
-      try {
-        const s = fs.statfsSync(app.cartellaDati());
-        return { libero: s.bavail * s.bsize, totale: s.blocks * s.bsize };
-      } catch {
-        return null;
-      }
-    },
-    memoria: () => sistema.memoria(),
+    ...macchinaPerCadute({ app, sistema, leggiConfig, fs }),
     base: () => baseConsole(),
     sessione,
     token: () => accesso.token(),
@@ -449,10 +354,10 @@ function pronta(): void {
       annulla: (id: number) => scaricamenti?.annulla(id),
     },
     // The Dock menu's rebuild redraws the tray first, which lists the same chats.
-    suRecenti: (recenti) => chatRecenti(recenti),
+    suRecenti: (recenti) => menuApp.chatRecenti(recenti),
     suSezioni: () => {
-      menu();
-      chatRecenti(finestre?.recenti() ?? []);
+      menuApp.menu();
+      menuApp.chatRecenti(finestre?.recenti() ?? []);
     },
     nuovaChat: () => menuApp.nuovaChat(),
     menuBarra: () => menuApp.menuBarra(),
@@ -480,19 +385,15 @@ function pronta(): void {
     avvisi: P.avvisi,
     sessione: sessione(),
     immagini: P.immagini,
-    finestre: () => {
-      const tutte: FinestraNativa[] = [];
-      finestre?.perOgniFinestra((f) => tutte.push(f));
-      return tutte;
-    },
+    finestre: finestreNative,
     // Any window of the app, the shared folders or a question too: the bubble or the window tells then.
     davanti: () => P.finestre.focalizzata() !== null,
     suCambio: (e) => finestre?.scaricatiCambiati(e),
   });
 
   // 8. Menus, the Dock menu and the Jump List.
-  menu();
-  chatRecenti(finestre.recenti());
+  menuApp.menu();
+  menuApp.chatRecenti(finestre.recenti());
 
   // 9. The remembered windows, then the link the start was given; a hidden start opens neither.
   if (!NASCOSTA) {
@@ -502,7 +403,7 @@ function pronta(): void {
   }
 
   // 10-11. Notifications, and who is signed in: 2.5 s from now, then every 10 minutes.
-  avviaNotifiche();
+  notifiche.avviaNotifiche();
   identificaPresto(ATTESE.avvio);
   setInterval(() => void identifica(), ATTESE.ogni);
 
@@ -529,10 +430,7 @@ function pronta(): void {
     app,
     permessi: sistema,
     registrazioneInCorso: () => registratore?.inCorso() === true,
-    riavviaDopoUscita: () => {
-      riavvioDopoUscita = true;
-      app.esci();
-    },
+    riavviaDopoUscita: uscita.riavviaDopoUscita,
     sistema: sistema.nome,
     versione: app.versione(),
     cartellaDati: app.cartellaDati(),
@@ -570,7 +468,7 @@ function pronta(): void {
   });
 
   // 15. The recording guard holds a quit while a call is being recorded.
-  app.su("prima-di-uscire", guardiaRegistrazione);
+  app.su("prima-di-uscire", uscita.guardiaRegistrazione);
 
   // 16. The recorder's switch 4 s from now and every 10 minutes; its first upload after 20 s.
   const rec = registratore;

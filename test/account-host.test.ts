@@ -359,3 +359,27 @@ test("the account menu pops up over a live window, at a position only when both 
   // A push of the bars takes the base and the badge from one read.
   assert.deepEqual(b.host.perBarre(), { base: "https://b.prova.test", account: b.host.tondo() });
 });
+
+test("the start's clean-up: an unfinished addition is dropped and its partition cleared; a failed write clears nothing", async () => {
+  const N: AccountRecord = { id: "nuovo-x", partizione: "persist:orvalt-nnnnnnnnnnnn", nuovo: true, prima: A.id };
+  for (const [nome, scrive, account, pulite] of [
+    ["written", true, [A.id, B.id], [N.partizione]],
+    ["not written", false, [A.id, B.id, N.id], []],
+  ] as const) {
+    const b = banco({
+      account: [A, B, N],
+      attivo: N.id,
+      ...(scrive ? {} : { scriviGrezza: () => { throw new Error("disco pieno"); } }),
+    });
+    b.host.pulisciAllAvvio();
+    await giro();
+    assert.deepEqual(b.c().account.map((a) => a.id), account, nome);
+    assert.deepEqual(b.pulite, pulite, nome);
+  }
+  // Nothing left unfinished: nothing written, nothing cleared.
+  let scritture = 0;
+  const b = banco({ scriviGrezza: () => void scritture++ });
+  b.host.pulisciAllAvvio();
+  await giro();
+  assert.deepEqual([scritture, b.pulite], [0, []]);
+});

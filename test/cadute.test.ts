@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { contaComeCaduta, creaCadute, dettaglioDi, dopoCaduta, paginaDi, type OpzioniCadute } from "../src/cadute.js";
+import { contaComeCaduta, creaCadute, dettaglioDi, dopoCaduta, macchinaPerCadute, paginaDi, type OpzioniCadute } from "../src/cadute.js";
 import type { Partizione } from "../src/piattaforma/tipi.js";
 import { creaConsoleFinta } from "./aiuti/console.js";
 import { creaPiattaformaFinta } from "./aiuti/piattaforma.js";
@@ -129,6 +129,21 @@ describe("the crash diary", () => {
       [null, "motivo sconosciuto", null, "", 1, false, null, null, null, null, null],
     );
     assert.deepEqual(e.app, { versione: null, piattaforma: null, arch: null, sistema: null, origine: null });
+  });
+
+  test("the machine as the app reads it: the pc's device id, the store, the data folder's disk", () => {
+    const cartella = mkdtempSync(join(tmpdir(), "orvalt-macchina-"));
+    const sistema = { nome: "win32", arch: "x64", versione: () => "10.0.22631", memoria: () => ({ libera: 2e9, totale: 16e9 }) } as const;
+    for (const [nome, negozio, dati, config, origine, dispositivo] of [
+      ["from the site, with a pc", null, cartella, { pc: { dispositivo: "disp-9" } }, "sito", "disp-9"],
+      ["from a store, no pc, the data folder gone", "microsoft-store", join(cartella, "manca"), {}, "microsoft-store", null],
+    ] as const) {
+      const app = { versione: () => "2.0.1", cartellaDati: () => dati, negozio };
+      const e = diario(macchinaPerCadute({ app, sistema, leggiConfig: () => config, fs })).cadute.registra(caduta);
+      assert.deepEqual([e.app, e.dispositivo, e.memoria_libera], [{ versione: "2.0.1", piattaforma: "win32", arch: "x64", sistema: "10.0.22631", origine }, dispositivo, 2e9], nome);
+      if (dati === cartella) assert.ok(e.disco_totale! > 0 && e.disco_libero! >= 0 && e.disco_libero! <= e.disco_totale!, nome);
+      else assert.deepEqual([e.disco_libero, e.disco_totale], [null, null], nome);
+    }
   });
 
   test("the 51st crash drops the oldest; a diary that is not JSON starts empty; a good one is taken unchanged", () => {
