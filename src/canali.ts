@@ -8,5 +8,8 @@ export interface Canale {
   host: unknown;
 }
 
+/** As many values as a list holds, none of them trusted. */
+export type NonFidati<T extends readonly unknown[]> = { [I in keyof T]: unknown };
+
 /** What a host handler receives from a page: as many values as the page sends, none of them trusted. */
-export type DallaPagina<C extends Canale> = { [K in keyof C["pagina"]]: unknown };
+export type DallaPagina<C extends Canale> = NonFidati<C["pagina"]>;

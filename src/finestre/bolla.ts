@@ -8,6 +8,7 @@ import type { Canali, Mittente } from "../piattaforma/tipi.js";
 import type { CambioScaricati, RiassuntoScaricati } from "../scaricamenti.js";
 import type { Carta, Carte, FinestraCarte } from "./carte.js";
 import { BOLLA } from "./disposizione.js";
+import type { DallaPagina } from "../canali.js";
 import { CANALI_SCARICATI, type ContrattoScaricati, type StatoBolla } from "./scaricati-canali.js";
 
 /**
@@ -47,8 +48,7 @@ export interface OpzioniBolla<F extends FinestraCarte> {
 
 const C = CANALI_SCARICATI;
 /** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
-type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
-type DallaCarta<K extends keyof ContrattoScaricati> = Valori<ContrattoScaricati[K]["pagina"]>;
+type DallaCarta<K extends keyof ContrattoScaricati> = DallaPagina<ContrattoScaricati[K]>;
 
 interface Extra {
   auto: boolean;

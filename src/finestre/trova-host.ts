@@ -4,6 +4,7 @@
 
 import type { Canali, Mittente, PaginaWeb } from "../piattaforma/tipi.js";
 import type { Carta, Carte, FinestraCarte } from "./carte.js";
+import type { DallaPagina } from "../canali.js";
 import { CANALI_TROVA, type ContrattoTrova } from "./trova-canali.js";
 
 /** The longest text searched, and the longest selection that opens the card. */
@@ -26,8 +27,7 @@ export interface OpzioniTrova<F extends FinestraCarte> {
 }
 
 /** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
-type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
-type DallaCarta<K extends keyof ContrattoTrova> = Valori<ContrattoTrova[K]["pagina"]>;
+type DallaCarta<K extends keyof ContrattoTrova> = DallaPagina<ContrattoTrova[K]>;
 
 interface Extra {
   testo: string;

@@ -9,6 +9,7 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import type { VistaPiatta } from "../account.js";
 import { eOggetto } from "../oggetto.js";
+import type { DallaPagina } from "../canali.js";
 import { CANALI_PC, type ContrattoPc } from "../pc-canali.js";
 import type {
   App,
@@ -206,8 +207,7 @@ const CANALI = [
 ] as const;
 type CanaleCartelle = (typeof CANALI)[number];
 /** What a handler receives on a channel: as many values as the page sends on it, none of them trusted. */
-type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
-type DallaFinestra<K extends keyof ContrattoPc> = Valori<ContrattoPc[K]["pagina"]>;
+type DallaFinestra<K extends keyof ContrattoPc> = DallaPagina<ContrattoPc[K]>;
 /** A channel's body: what the page sent, and the contract's answer. */
 type Gestore<K extends keyof ContrattoPc> = (...a: DallaFinestra<K>) => ContrattoPc[K]["host"] | Promise<ContrattoPc[K]["host"]>;
 
