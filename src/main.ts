@@ -193,6 +193,7 @@ const conti = creaAccount({
 
 // ---- Console notifications and the badge ---------------------------------------------------------
 
+/** The platform's windows of the tab windows, for the notices and the downloads. */
 function finestreNative(): FinestraNativa[] {
   const tutte: FinestraNativa[] = [];
   finestre?.perOgniFinestra((f) => tutte.push(f));

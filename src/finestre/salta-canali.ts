@@ -50,7 +50,7 @@ export interface AperturaSalta {
 
 /** For each channel: what the page sends (`pagina`, the argument list) and what the host gives back (`host`:
  *  the answer of a request, or the value a push carries; `void` for a one-way message). */
-export interface ContrattoSalta {
+export interface ContrattoSalta extends Record<(typeof CANALI_SALTA)[keyof typeof CANALI_SALTA], Canale> {
   [CANALI_SALTA.locali]: { pagina: [q: string]; host: RigaPagina[] };
   [CANALI_SALTA.cerca]: { pagina: [q: string]; host: RigaPagina[] };
   [CANALI_SALTA.scegli]: { pagina: [scelta: SceltaSalta | null, nuova: boolean]; host: void };
