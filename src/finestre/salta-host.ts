@@ -2,6 +2,7 @@
 // hidden until the window closes; the `salta:` channels, answered only for a window's own card; and
 // the person's choice carried out in that card's window.
 
+import type { DallaPagina } from "../canali.js";
 import { eIdChat } from "../chat.js";
 import { eOggetto } from "../oggetto.js";
 import { ignora } from "./ignora.js";
@@ -57,9 +58,9 @@ export interface OpzioniSalta {
   presto(F: FinestraSchede): void;
 }
 
+
 /** What a handler receives on a channel: as many values as the card sends on it, none of them trusted. */
-type Valori<T extends readonly unknown[]> = { [I in keyof T]: unknown };
-type DallaCarta<K extends keyof ContrattoSalta> = Valori<ContrattoSalta[K]["pagina"]>;
+type DallaCarta<K extends keyof ContrattoSalta> = DallaPagina<ContrattoSalta[K]>;
 
 const testo = (v: unknown): string => (typeof v === "string" ? v : "");
 
