@@ -3,10 +3,10 @@
 // animation survive a redraw; every gesture goes back to the host as one message of `orvaltSchede`.
 // Titles, subtitles and account names come from consoles: they reach the page as text and attributes only.
 
-import type { OrvaltLingua } from "../lingua-pagina.js";
+import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori, type Valori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
-import type { OrvaltSchede } from "./schede-pagina.js";
+import type { OrvaltSchede } from "./schede-ponte-pagina.js";
 import { eColore } from "./colore.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "tn" | "traduci" | "suCambio">;

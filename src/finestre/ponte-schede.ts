@@ -1,7 +1,7 @@
 // The tab bar's bridge script: gives `orvaltSchede` to the tab bar page of the app's own files.
 
 import { contextBridge } from "electron";
-import { avviaSchedePagina } from "./schede-pagina.js";
+import { avviaSchedePagina } from "./schede-ponte-pagina.js";
 import { radiceDaArgomenti, trasporto } from "../piattaforma/shell/trasporto.js";
 
 const radice = radiceDaArgomenti(process.argv);

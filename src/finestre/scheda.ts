@@ -1,13 +1,16 @@
 // The records of the window manager's tabs and windows, apart from the manager itself, so that the modules
-// that serve it (console data, the palette, error pages) can name them without importing the manager.
+// that serve it (console data, the palette, error pages, the parts of the manager) can name them without
+// importing the manager.
 
-import type { FinestraNativa, VistaWeb } from "../piattaforma/tipi.js";
+import type { FinestraNativa, PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
 import type { Carta } from "./carte.js";
+import type { TipoErrore } from "./schede-canali.js";
+import type { Misure } from "./schermi.js";
 
 /** A card under the bar (find, downloads, jump), made at its first use. */
 export type { Carta };
 
-export type TipoErrore = "offline" | "console" | "caduta";
+export type { TipoErrore };
 
 export interface Scheda {
   readonly id: number;
@@ -36,3 +39,37 @@ export interface FinestraSchede {
   salta: Carta | null;
   altSolo: boolean;
 }
+
+export interface OpzioniNuovaFinestra {
+  limiti?: Misure | null;
+  massimizzata?: boolean;
+  mostra?: boolean;
+  vicinoA?: FinestraSchede | null;
+}
+
+export interface OpzioniNuovaScheda {
+  indice?: number;
+  inPrimoPiano?: boolean;
+  pigra?: boolean;
+  apertaDa?: number | null;
+}
+
+/** The window manager's state as its parts look it up: the open windows, their tabs and the focus. */
+export interface StatoFinestre {
+  tutte(): FinestraSchede[];
+  /** Still one of the manager's windows. */
+  aperta(F: FinestraSchede | null | undefined): F is FinestraSchede;
+  /** Its platform window not yet destroyed. */
+  viva(F: FinestraSchede): boolean;
+  paginaViva(S: Scheda | null | undefined): PaginaWeb | null;
+  urlDi(S: Scheda): string;
+  doveSta(S: Scheda): FinestraSchede | null;
+  haFuoco(F: FinestraSchede): boolean;
+  focalizzata(): FinestraSchede | null;
+  conFuoco(): FinestraSchede | null;
+  /** The window's bar gets its state at the end of the turn. */
+  presto(F: FinestraSchede): void;
+}
+
+/** A place among `n` tabs for an index from anywhere: whole, and neither before the first nor after the last. */
+export const dentro = (i: number, n: number) => Math.min(Math.max(Math.trunc(i), 0), n);

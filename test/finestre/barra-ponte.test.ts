@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { avviaSchedePagina, creaSchedePagina, type TrasportoSchede } from "../../src/finestre/schede-pagina.js";
+import { avviaSchedePagina, creaSchedePagina, type TrasportoSchede } from "../../src/finestre/schede-ponte-pagina.js";
 
 function registrato() {
   const log: unknown[][] = [];

@@ -3,7 +3,7 @@
 // answers with `__statoBarra` (the text "errore" makes it fail); `__spingiSchede(canale, ...dati)` pushes
 // as the host would. Values cross as copies, as they do between a real page and its host.
 
-import { avviaSchedePagina } from "../../src/finestre/schede-pagina.js";
+import { avviaSchedePagina } from "../../src/finestre/schede-ponte-pagina.js";
 
 const g = globalThis as unknown as {
   __statoBarra?: unknown;

@@ -4,6 +4,7 @@
 // the host checks types and looks tab ids up among its own window's tabs, so nothing here is trusted.
 
 import { ePaginaLocale } from "../pagine-locali.js";
+import { CANALI_SCHEDE, type ContrattoSchede } from "./schede-canali.js";
 
 export interface TrasportoSchede {
   /** A request whose reply comes back as the promise's value. */
@@ -41,32 +42,27 @@ export interface OrvaltSchede {
 type Tipo = "richiesta" | "invio" | "ascolto";
 
 /** The bridge's operations in their fixed order, each with its channel and how it travels. */
-export const OPERAZIONI_SCHEDE: readonly (readonly [keyof OrvaltSchede, string, Tipo])[] = Object.freeze([
-  ["stato", "schede:stato", "richiesta"],
-  ["suCambio", "schede:cambio", "ascolto"],
-  ["attiva", "schede:attiva", "invio"],
-  ["chiudi", "schede:chiudi", "invio"],
-  ["nuova", "schede:nuova", "invio"],
-  ["sposta", "schede:sposta", "invio"],
-  ["rilascia", "schede:rilascia", "invio"],
-  ["menuScheda", "schede:menu-scheda", "invio"],
-  ["menuApp", "schede:menu-app", "invio"],
-  ["doppioClic", "schede:doppio-clic", "invio"],
-  ["fuocoPagina", "schede:fuoco-pagina", "invio"],
-  ["suFuoco", "schede:fuoco", "ascolto"],
-  ["aggiorna", "schede:aggiorna", "invio"],
-  ["scaricati", "schede:scaricati", "invio"],
-  ["indietro", "schede:indietro", "invio"],
-  ["avanti", "schede:avanti", "invio"],
-  ["menuAccount", "schede:menu-account", "invio"],
-  ["suApriAccount", "schede:apri-account", "ascolto"],
-  ["suMenuChiuso", "schede:menu-chiuso", "ascolto"],
+export const OPERAZIONI_SCHEDE: readonly (readonly [keyof OrvaltSchede, keyof ContrattoSchede, Tipo])[] = Object.freeze([
+  ["stato", CANALI_SCHEDE.stato, "richiesta"],
+  ["suCambio", CANALI_SCHEDE.cambio, "ascolto"],
+  ["attiva", CANALI_SCHEDE.attiva, "invio"],
+  ["chiudi", CANALI_SCHEDE.chiudi, "invio"],
+  ["nuova", CANALI_SCHEDE.nuova, "invio"],
+  ["sposta", CANALI_SCHEDE.sposta, "invio"],
+  ["rilascia", CANALI_SCHEDE.rilascia, "invio"],
+  ["menuScheda", CANALI_SCHEDE.menuScheda, "invio"],
+  ["menuApp", CANALI_SCHEDE.menuApp, "invio"],
+  ["doppioClic", CANALI_SCHEDE.doppioClic, "invio"],
+  ["fuocoPagina", CANALI_SCHEDE.fuocoPagina, "invio"],
+  ["suFuoco", CANALI_SCHEDE.fuoco, "ascolto"],
+  ["aggiorna", CANALI_SCHEDE.aggiorna, "invio"],
+  ["scaricati", CANALI_SCHEDE.scaricati, "invio"],
+  ["indietro", CANALI_SCHEDE.indietro, "invio"],
+  ["avanti", CANALI_SCHEDE.avanti, "invio"],
+  ["menuAccount", CANALI_SCHEDE.menuAccount, "invio"],
+  ["suApriAccount", CANALI_SCHEDE.apriAccount, "ascolto"],
+  ["suMenuChiuso", CANALI_SCHEDE.menuChiuso, "ascolto"],
 ] as const);
-
-/** The channel of each operation, for the host side. */
-export const CANALI_SCHEDE: Readonly<Record<keyof OrvaltSchede, string>> = Object.freeze(
-  Object.fromEntries(OPERAZIONI_SCHEDE.map(([nome, canale]) => [nome, canale])) as Record<keyof OrvaltSchede, string>,
-);
 
 export function creaSchedePagina(trasporto: TrasportoSchede): OrvaltSchede {
   const ponte: Record<string, unknown> = {};
