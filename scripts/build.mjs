@@ -1,6 +1,12 @@
 // Bundles the host (Node, CommonJS), every page bridge (`ponte-*.ts`, one self-contained CommonJS file each)
 // and every local page: the page's file and its styles are copied under dist/ at the same place, and each
 // script the page names is bundled there for the browser from the TypeScript beside it.
+//
+// The names say what a file is: `X.html` is a local page and `X-pagina.ts` beside it its own script, the one
+// the page names; `ponte-X.ts` is a bridge entry, bundled self-contained; `X-ponte-pagina.ts` is the page side
+// of a bridge, which its entry (or a page script) imports; `X-canali.ts` is a bridge's contract, the channel
+// names and the types of what travels, imported by both sides. Only entries and page scripts become files of
+// their own: the rest comes in through their imports.
 import { build } from "esbuild";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";

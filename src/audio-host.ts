@@ -18,7 +18,7 @@ import {
   type TipoAudio,
 } from "./audio.js";
 import { creaCanaliConsole } from "./canali-console.js";
-import { CANALI_CONSOLE } from "./console-pagina.js";
+import { CANALI_CONSOLE } from "./console-canali.js";
 import { t, tm } from "./lingua.js";
 import type { Canali, Dialoghi, Esterno, Pagine, Partizione, Sistema, VoceMenuNativa } from "./piattaforma/tipi.js";
 

@@ -2,24 +2,14 @@
 // microphone in use, and the entries of the Audio menu and of the tray's audio submenus. Nothing here
 // touches the platform; the host keeps the state and rebuilds the menus from these functions.
 
-import type { Dispositivo } from "./console-pagina.js";
+import type { Dispositivi, Dispositivo, SceltiAudio } from "./console-canali.js";
 import { eOggetto } from "./oggetto.js";
 import { t, tm, tt } from "./lingua.js";
 import type { NomeSistema, VoceMenuNativa } from "./piattaforma/tipi.js";
 
-export type { Dispositivo };
+export type { Dispositivi, Dispositivo, SceltiAudio };
 
 export type TipoAudio = "microfono" | "uscita";
-
-export interface Dispositivi {
-  microfoni: Dispositivo[];
-  uscite: Dispositivo[];
-}
-
-export interface SceltiAudio {
-  microfono: Dispositivo | null;
-  uscita: Dispositivo | null;
-}
 
 export type SceltaAudio = (tipo: TipoAudio, m: Dispositivo | null) => void;
 

@@ -3,7 +3,7 @@
 // console's own origin (a frame inside the page, or any other site a tab shows, is ignored).
 
 import { sceltiDa } from "./audio.js";
-import { CANALI_CONSOLE, type Dispositivo } from "./console-pagina.js";
+import { CANALI_CONSOLE, type Dispositivo } from "./console-canali.js";
 import { dallaConsole } from "./mittenti.js";
 import type { Canali } from "./piattaforma/tipi.js";
 

@@ -5,7 +5,7 @@
 import { pathToFileURL } from "node:url";
 import { sep } from "node:path";
 import type { VociPagine } from "./lingua.js";
-import { CANALE_LINGUA_CAMBIO, CANALE_LINGUA_PAGINA, ID_PONTE_LINGUA } from "./lingua-pagina.js";
+import { CANALI_LINGUA, ID_PONTE_LINGUA } from "./lingua-canali.js";
 import { ePaginaLocale } from "./pagine-locali.js";
 import type { Canali, Pagine, Partizione } from "./piattaforma/tipi.js";
 
@@ -25,7 +25,7 @@ export function creaLinguaLocali(o: OpzioniLinguaLocali) {
   const radice = pathToFileURL(o.cartellaPagine.endsWith(sep) ? o.cartellaPagine : o.cartellaPagine + sep).href;
 
   // Any page may ask: the answer holds only translations of the app's own texts.
-  o.canali.sincrono(CANALE_LINGUA_PAGINA, () => o.perPagine());
+  o.canali.sincrono(CANALI_LINGUA.pagina, () => o.perPagine());
 
   return {
     /** Registers the bridge on a partition, once; a failure leaves its local pages without the bridge. */
@@ -44,7 +44,7 @@ export function creaLinguaLocali(o: OpzioniLinguaLocali) {
       for (const pagina of o.pagine.tutte()) {
         try {
           if (pagina.distrutta() || !ePaginaLocale(pagina.url(), radice)) continue;
-          pagina.invia(CANALE_LINGUA_CAMBIO, dato);
+          pagina.invia(CANALI_LINGUA.cambio, dato);
         } catch {
           // A page closing at this moment misses a push it no longer needs.
         }

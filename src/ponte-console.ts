@@ -2,8 +2,8 @@
 // shown in a tab (the address page, the error page); which operations answer is the host's to decide.
 
 import { contextBridge } from "electron";
-import { audioNelMondo } from "./audio-pagina.js";
-import { avviaConsolePagina } from "./console-pagina.js";
+import { audioNelMondo } from "./audio-ponte-pagina.js";
+import { avviaConsolePagina } from "./console-ponte-pagina.js";
 import { radiceDaArgomenti, trasporto } from "./piattaforma/shell/trasporto.js";
 
 // A page the app did not make is told of no folder: an address that is no folder makes nothing local.

@@ -2,7 +2,7 @@
 // `orvaltLingua` to a page of the app's own files and nothing to any other page.
 
 import { contextBridge } from "electron";
-import { avviaLinguaPagina } from "./lingua-pagina.js";
+import { avviaLinguaPagina } from "./lingua-ponte-pagina.js";
 import { radiceDaArgomenti, trasporto } from "./piattaforma/shell/trasporto.js";
 
 const radice = radiceDaArgomenti(process.argv);

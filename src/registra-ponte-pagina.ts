@@ -4,29 +4,13 @@
 // over is reduced to plain values here; the host checks it again and trusts none of it.
 
 import { ePaginaLocale } from "./pagine-locali.js";
+import { CANALI_REGISTRA } from "./registra-canali.js";
 
 export interface TrasportoRegistra {
   richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
   invia(canale: string, ...argomenti: unknown[]): void;
   ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
 }
-
-export const CANALI_REGISTRA = Object.freeze({
-  avvio: "registra:avvio",
-  avviata: "registra:avviata",
-  pezzo: "registra:pezzo",
-  stato: "registra:stato",
-  finita: "registra:finita",
-  errore: "registra:errore",
-  misura: "registra:misura",
-  impostazioniSistema: "registra:impostazioni-sistema",
-  comando: "registra:comando",
-} as const);
-
-/** The bar's page, among the app's own files. */
-export const PAGINA_REGISTRA = "registra.html";
-/** The built bridge script of the bar, in the app's folder. */
-export const FILE_PONTE_REGISTRA = "ponte-registra.cjs";
 
 const MAX_ERRORE = 300;
 

@@ -5,14 +5,11 @@
 
 import { normaHost, type AccountRecord, type VistaPiatta } from "./account.js";
 import { baseDi } from "./console.js";
-import { CANALI_CONSOLE } from "./console-pagina.js";
+import { CANALI_CONSOLE, type RispostaScelta } from "./console-canali.js";
 import { ErroreRicerca, linkAccesso, trovaConsole, type Trovata } from "./indirizzo.js";
 import { t as traduci, tt } from "./lingua.js";
 import { daPaginaLocale, radicePagine } from "./mittenti.js";
 import type { Canali, Mittente, Pagine, Rete } from "./piattaforma/tipi.js";
-
-/** The reply of a search: a console chosen, the search cancelled or no longer wanted, or why it failed. */
-export type RispostaScelta = Trovata | { annullato: true } | { errore: string };
 
 export interface NuovoAccount {
   host: string;

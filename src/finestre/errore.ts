@@ -5,7 +5,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FINESTRA } from "../cadute.js";
-import { CANALI_CONSOLE } from "../console-pagina.js";
+import { CANALI_CONSOLE } from "../console-canali.js";
 import { daPaginaErrore } from "../mittenti.js";
 import type { Canali, Mittente, PaginaWeb } from "../piattaforma/tipi.js";
 import type { ColoriConsole } from "./colori.js";

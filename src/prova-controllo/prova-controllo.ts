@@ -8,6 +8,7 @@ import { t as tLingua, tt } from "../lingua.js";
 import type { Appunti, Canali, Esterno, FinestraNativa, FinestreNative, Immagini, Mittente, PaginaWeb, Rettangolo, SchermiSistema, SchermoSistema, Sistema } from "../piattaforma/tipi.js";
 import { rapporto, unDecimale, type Colpo, type ProvaAltra, type ProvaSchermo, type Rapporto, type Schermo, type SistemaRapporto } from "./analisi.js";
 import { LATO, LAYOUT, trovaBersagli, type Bersaglio, type Colore } from "./bersagli.js";
+import { CANALI_PROVA, FILE_PONTE_PROVA, type ReportClic } from "./prova-canali.js";
 
 export const TITOLO = "Orvalt · prova del controllo";
 /** The test window's content size, in page pixels. */
@@ -17,15 +18,6 @@ export const ROSSO = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYA
 
 export const PAGINA_PROVA = "prova-controllo/prova.html";
 export const PAGINA_RAPPORTO = "prova-controllo/rapporto.html";
-/** The built bridge script of both pages, in the app's folder. */
-export const FILE_PONTE_PROVA = "prova-controllo/ponte-prova.cjs";
-
-export const CANALI_PROVA = {
-  colpo: "orvalt-prova:colpo",
-  rapporto: "orvalt-prova:rapporto",
-  copia: "orvalt-prova:copia",
-  email: "orvalt-prova:email",
-} as const;
 
 export interface Altra {
   tipo: "figlia" | "dialogo";
@@ -81,13 +73,6 @@ export interface OpzioniProvaControllo {
   attesaClic?: number;
   email?: string;
   t?: (it: string) => string;
-}
-
-interface ReportClic {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
 }
 
 const pausa = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));

@@ -3,6 +3,7 @@
 // preload and behind a test's stub; only a page of the app's own files gets it.
 
 import { ePaginaLocale } from "../pagine-locali.js";
+import { CANALI_PROVA } from "./prova-canali.js";
 
 export interface TrasportoProva {
   richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
@@ -20,11 +21,11 @@ export function creaProvaPagina(trasporto: TrasportoProva): OrvaltProva {
   return {
     colpo(d) {
       const r = (typeof d === "object" && d !== null ? d : {}) as Record<string, unknown>;
-      trasporto.invia("orvalt-prova:colpo", { x: Number(r["x"]), y: Number(r["y"]), w: Number(r["w"]), h: Number(r["h"]) });
+      trasporto.invia(CANALI_PROVA.colpo, { x: Number(r["x"]), y: Number(r["y"]), w: Number(r["w"]), h: Number(r["h"]) });
     },
-    copia: () => trasporto.richiesta("orvalt-prova:copia"),
-    email: () => trasporto.richiesta("orvalt-prova:email"),
-    rapporto: () => trasporto.richiesta("orvalt-prova:rapporto"),
+    copia: () => trasporto.richiesta(CANALI_PROVA.copia),
+    email: () => trasporto.richiesta(CANALI_PROVA.email),
+    rapporto: () => trasporto.richiesta(CANALI_PROVA.rapporto),
   };
 }
 

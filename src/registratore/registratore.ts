@@ -28,12 +28,15 @@ import type {
 import { creaArchivio, type Archivio } from "./archivio.js";
 import { creaInvio, ErroreConsole, type AccessoConsole, type AvvisoInvio } from "./invio.js";
 import { accesoDa, durataLeggibile, faseDopo, nomePredefinito, PEZZO_MS, type Fase, type Scheda } from "./regole.js";
-import { CANALI_REGISTRA, FILE_PONTE_REGISTRA, PAGINA_REGISTRA } from "../registra-ponte-pagina.js";
+import type { DallaPagina } from "../canali.js";
+import { CANALI_REGISTRA, FILE_PONTE_REGISTRA, type ContrattoRegistra } from "../registra-canali.js";
 
 export type VoceMenu = VoceMenuNativa;
 
 /** The bar's partition: without `persist:` it lives in memory, its permissions gone at exit. */
 export const PARTIZIONE_BARRA = "orvalt-registratore";
+/** The bar's page, among the app's own files. */
+export const PAGINA_REGISTRA = "registra.html";
 export const LARGHEZZA = 420;
 const ALTEZZA = 56;
 const MARGINE = 16;
@@ -80,6 +83,11 @@ function byteDi(x: unknown): Uint8Array | null {
   if (x instanceof ArrayBuffer) return new Uint8Array(x);
   return null;
 }
+
+/** What the bar sends on channel K, none of it trusted. */
+type DallaBarra<K extends keyof ContrattoRegistra> = DallaPagina<ContrattoRegistra[K]>;
+/** A handler of the bar's channel K: the sender and what the page sent; it gives the contract's answer. */
+type GestoreBarra<K extends keyof ContrattoRegistra> = (m: Mittente, ...a: DallaBarra<K>) => ContrattoRegistra[K]["host"];
 
 const numeroO = (x: unknown, altrimenti: number) => (typeof x === "number" && Number.isFinite(x) ? x : altrimenti);
 
@@ -215,12 +223,18 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     return !!p && !p.distrutta() && m.principale === true && m.vista === p.id;
   }
 
-  o.canali.gestisci(CANALI_REGISTRA.avvio, (m) => {
+  // Typed by the bar's contract: what the page sends arrives unchecked, and each answer is the contract's.
+  const richiesta = <K extends keyof ContrattoRegistra>(canale: K, f: GestoreBarra<K>) =>
+    o.canali.gestisci(canale, (m, ...a) => f(m, ...(a as DallaBarra<K>)));
+  const messaggio = <K extends keyof ContrattoRegistra>(canale: K, f: GestoreBarra<K>) =>
+    o.canali.ascolta(canale, (m, ...a) => f(m, ...(a as DallaBarra<K>)));
+
+  richiesta(CANALI_REGISTRA.avvio, (m) => {
     if (!dallaBarra(m)) return null;
     return { microfono: microfonoPerBarra(o.microfono()), pezzoMs: PEZZO_MS, mac: MAC };
   });
 
-  o.canali.gestisci(CANALI_REGISTRA.avviata, (m, canali) => {
+  richiesta(CANALI_REGISTRA.avviata, (m, canali) => {
     if (!dallaBarra(m) || fase !== "avvio" || !corrente) return false;
     const c = corrente;
     archivio.cambia(c.account, c.id, (x) => ({ ...x, canali: canali === 2 ? 2 : 1 }));
@@ -228,7 +242,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     return true;
   });
 
-  o.canali.gestisci(CANALI_REGISTRA.pezzo, (m, n, dati) => {
+  richiesta(CANALI_REGISTRA.pezzo, (m, n, dati) => {
     if (!dallaBarra(m) || !corrente) return false;
     const bytes = byteDi(dati);
     if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 1 || !bytes || !bytes.length) return false;
@@ -243,7 +257,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     return true;
   });
 
-  o.canali.ascolta(CANALI_REGISTRA.stato, (m, riportata, ms) => {
+  messaggio(CANALI_REGISTRA.stato, (m, riportata, ms) => {
     if (!dallaBarra(m) || !corrente) return;
     if (riportata !== "pausa" && riportata !== "registra") return;
     const c = corrente;
@@ -252,7 +266,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     cambiaFase(faseDopo(fase, riportata));
   });
 
-  o.canali.gestisci(CANALI_REGISTRA.finita, (m, durataMs) => {
+  richiesta(CANALI_REGISTRA.finita, (m, durataMs) => {
     if (!dallaBarra(m) || !corrente) return false;
     finisci(numeroO(durataMs, 0));
     return true;
@@ -264,13 +278,13 @@ export function creaRegistratore(o: OpzioniRegistratore) {
       .catch(() => {});
   }
 
-  o.canali.ascolta(CANALI_REGISTRA.errore, (m, testo) => {
+  messaggio(CANALI_REGISTRA.errore, (m, testo) => {
     if (!dallaBarra(m)) return;
     avvisoErrore(String(testo ?? ""));
     if (fase === "avvio") annullaAvvio();
   });
 
-  o.canali.ascolta(CANALI_REGISTRA.misura, (m, altezza) => {
+  messaggio(CANALI_REGISTRA.misura, (m, altezza) => {
     if (!dallaBarra(m) || !barra) return;
     const h = Math.min(ALTEZZA_MAX, Math.max(ALTEZZA_MIN, Math.round(numeroO(altezza, ALTEZZA))));
     try {
@@ -280,7 +294,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     }
   });
 
-  o.canali.ascolta(CANALI_REGISTRA.impostazioniSistema, (m) => {
+  messaggio(CANALI_REGISTRA.impostazioniSistema, (m) => {
     if (!dallaBarra(m) || !MAC) return;
     o.esterno.apri(IMPOSTAZIONI_SCHERMO_MAC).catch(() => {});
   });

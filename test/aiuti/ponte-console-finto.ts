@@ -5,7 +5,7 @@
 // folder (by default the page's own folder); `__nelMondo` records each run of the page-world audio hook,
 // true when the page already had `orvalt` at that moment.
 
-import { avviaConsolePagina } from "../../src/console-pagina.js";
+import { avviaConsolePagina } from "../../src/console-ponte-pagina.js";
 
 const g = globalThis as unknown as {
   __inviati: { canale: string; argomenti: unknown[] }[];

@@ -2,7 +2,7 @@
 // test drives. The reply to the synchronous request is `__linguaIniziale` (the text "errore" makes the
 // request fail); `__spingi(dato)` pushes a change as the host would.
 
-import { avviaLinguaPagina } from "../../src/lingua-pagina.js";
+import { avviaLinguaPagina } from "../../src/lingua-ponte-pagina.js";
 
 const g = globalThis as unknown as {
   __linguaIniziale?: unknown;

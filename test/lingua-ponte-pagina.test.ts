@@ -1,6 +1,6 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { avviaLinguaPagina } from "../src/lingua-pagina.js";
+import { avviaLinguaPagina } from "../src/lingua-ponte-pagina.js";
 import { apriPagina, chiudiBrowser, type PaginaAperta } from "./aiuti/pagina.js";
 
 after(chiudiBrowser);
@@ -126,7 +126,7 @@ describe("the translation functions of the page", () => {
   test("t, tc, tn and loc over the page's entries", async () => {
     const p = await apri({ lingua: "en", voci: VOCI.en });
     const r = await p.pagina.evaluate(() => {
-      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-pagina.js").OrvaltLingua }).orvaltLingua;
+      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-ponte-pagina.js").OrvaltLingua }).orvaltLingua;
       return [
         l.lingua(),
         l.t("Ciao {nome}", { nome: "Anna" }),
@@ -149,7 +149,7 @@ describe("the translation functions of the page", () => {
   test("riempi builds its parts as text and small inline elements only", async () => {
     const p = await apri({ lingua: "it", voci: {} });
     const casi = await p.pagina.evaluate(() => {
-      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-pagina.js").OrvaltLingua }).orvaltLingua;
+      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-ponte-pagina.js").OrvaltLingua }).orvaltLingua;
       const el = document.getElementById("riempito") as HTMLElement;
       const prova = (testo: unknown, valori?: Record<string, unknown>) => {
         l.riempi(el, testo, valori);
@@ -180,7 +180,7 @@ describe("the translation functions of the page", () => {
     // Not an element, whatever it looks like: nothing happens and nothing throws. A real element whose
     // properties the page redefined is still filled through the platform's own operations.
     const strani = await p.pagina.evaluate(() => {
-      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-pagina.js").OrvaltLingua }).orvaltLingua;
+      const l = (globalThis as unknown as { orvaltLingua: import("../src/lingua-ponte-pagina.js").OrvaltLingua }).orvaltLingua;
       const el = document.getElementById("riempito") as HTMLElement;
       el.textContent = "prima";
       const sosia = { nodeType: 1, replaceChildren() {}, ownerDocument: undefined };

@@ -1,6 +1,6 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { TOKEN_PAGINA } from "../src/console-pagina.js";
+import { TOKEN_PAGINA } from "../src/console-canali.js";
 import { TOKEN } from "../src/finestre/colori.js";
 import { apriPagina, apriWeb, chiudiBrowser, type PaginaAperta } from "./aiuti/pagina.js";
 

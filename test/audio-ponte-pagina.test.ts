@@ -12,7 +12,7 @@ after(() => chiudiBrowser());
 function codiceAudio(): string {
   const r = buildSync({
     stdin: {
-      contents: `import { audioNelMondo } from "./src/audio-pagina.ts"; module.exports = "(" + audioNelMondo.toString() + ")();";`,
+      contents: `import { audioNelMondo } from "./src/audio-ponte-pagina.ts"; module.exports = "(" + audioNelMondo.toString() + ")();";`,
       resolveDir: process.cwd(),
       loader: "ts",
     },

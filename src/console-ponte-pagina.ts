@@ -4,33 +4,12 @@
 // synchronous request and a listener of pushes), so it runs the same behind the shell's page bridge and
 // behind a test's stub.
 
+import { CANALI_CONSOLE, TOKEN_PAGINA, type Dispositivo, type SceltiAudio } from "./console-canali.js";
 import { eOggetto } from "./oggetto.js";
 import { ePaginaLocale } from "./pagine-locali.js";
 
-/** The built bridge script of the tab views, in the app's folder. */
-export const FILE_PONTE_CONSOLE = "ponte-console.cjs";
-
-export const CANALI_CONSOLE = {
-  scegli: "orvalt:scegli",
-  annulla: "orvalt:annulla",
-  torna: "orvalt:torna",
-  riprova: "orvalt:riprova",
-  cambiaConsole: "orvalt:cambia-console",
-  scriviAssistenza: "orvalt:scrivi-assistenza",
-  dispositivi: "orvalt:dispositivi",
-  microfonoInUso: "orvalt:microfono-in-uso",
-  colori: "orvalt:colori",
-  /** Synchronous, page to host, at load: the audio choice. */
-  chiediAudio: "orvalt:audio?",
-  /** Host to page: a new audio choice. */
-  audio: "orvalt:audio",
-} as const;
-
 /** The window event fired in the page at every new audio choice. */
 export const EVENTO_AUDIO = "orvalt-audio";
-
-/** The colour tokens a console page defines as `--<token>` on its root element, in the order they travel. */
-export const TOKEN_PAGINA = ["bg", "panel", "elev", "border", "text", "muted", "muted-2", "uso-1", "uso-2", "magenta"] as const;
 
 const ATTESA_COLORI = 60;
 const LUNGHEZZA_NOME = 200;
@@ -40,11 +19,6 @@ export interface TrasportoConsole {
   chiedi(canale: string, ...argomenti: unknown[]): Promise<unknown>;
   sincrono(canale: string): unknown;
   ascolta(canale: string, f: (dato: unknown) => void): void;
-}
-
-export interface Dispositivo {
-  id: string;
-  nome: string;
 }
 
 export interface Orvalt {
@@ -95,7 +69,7 @@ export function dispositivo(x: unknown): Dispositivo | null {
   return { id: x["id"], nome: typeof x["nome"] === "string" ? x["nome"] : "" };
 }
 
-function sceltaDa(x: unknown): { microfono: Dispositivo | null; uscita: Dispositivo | null } {
+function sceltaDa(x: unknown): SceltiAudio {
   return eOggetto(x) ? { microfono: dispositivo(x["microfono"]), uscita: dispositivo(x["uscita"]) } : { microfono: null, uscita: null };
 }
 
@@ -112,7 +86,7 @@ export function avviaConsolePagina(trasporto: TrasportoConsole, finestra: Finest
   const documento = finestra.document;
   const locale = ePaginaLocale(finestra.location.href, o.radice);
 
-  let scelta = { microfono: null as Dispositivo | null, uscita: null as Dispositivo | null };
+  let scelta: SceltiAudio = { microfono: null, uscita: null };
   try {
     scelta = sceltaDa(trasporto.sincrono(CANALI_CONSOLE.chiediAudio));
   } catch {

@@ -3,18 +3,10 @@
 // It is written over a transport (a synchronous request and a listener of pushes) so that it runs the same
 // behind the shell's page bridge and behind a test's stub; it holds no dictionary of its own.
 
+import { CANALI_LINGUA, type StatoLingua } from "./lingua-canali.js";
 import { eOggetto } from "./oggetto.js";
 import { locDi, riempiValori, SEGNAPOSTO, type Valori } from "./lingua-pura.js";
 import { ePaginaLocale } from "./pagine-locali.js";
-
-/** The id under which the bridge script is registered on a partition. */
-export const ID_PONTE_LINGUA = "orvalt-lingua";
-/** The built bridge script, in the app's folder. */
-export const FILE_PONTE_LINGUA = "ponte-lingua.cjs";
-/** Synchronous, page to host, once at load: the reply is `{ lingua, voci }`. */
-export const CANALE_LINGUA_PAGINA = "lingua:pagina";
-/** Pushed by the host to every local page at each change of language or of its translations. */
-export const CANALE_LINGUA_CAMBIO = "lingua:cambio";
 
 export interface TrasportoLingua {
   sincrono(canale: string): unknown;
@@ -30,11 +22,6 @@ export interface OrvaltLingua {
   traduci(): void;
   riempi(el: unknown, testo: unknown, valori?: Valori): void;
   suCambio(f: unknown): void;
-}
-
-interface StatoPagina {
-  lingua: string;
-  voci: Record<string, string>;
 }
 
 // White space as markup knows it; a no-break space is part of the words.
@@ -57,7 +44,7 @@ const TAG_RIEMPI = new Set([
 
 
 /** The language state a reply or a push carries, or null when it is not a record with a text `lingua`. */
-function statoDa(x: unknown): StatoPagina | null {
+function statoDa(x: unknown): StatoLingua | null {
   if (!eOggetto(x) || typeof x["lingua"] !== "string") return null;
   const voci: Record<string, string> = {};
   const date = x["voci"];
@@ -88,9 +75,9 @@ function documentoDiElemento(x: unknown): Document | null {
 }
 
 export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document): OrvaltLingua {
-  let stato: StatoPagina = { lingua: "it", voci: {} };
+  let stato: StatoLingua = { lingua: "it", voci: {} };
   try {
-    stato = statoDa(trasporto.sincrono(CANALE_LINGUA_PAGINA)) ?? stato;
+    stato = statoDa(trasporto.sincrono(CANALI_LINGUA.pagina)) ?? stato;
   } catch {
     // The page stays in Italian and follows the next push.
   }
@@ -174,7 +161,7 @@ export function creaLinguaPagina(trasporto: TrasportoLingua, documento: Document
     SOSTITUISCI.call(el as Element, ...parti);
   }
 
-  trasporto.ascolta(CANALE_LINGUA_CAMBIO, (dato) => {
+  trasporto.ascolta(CANALI_LINGUA.cambio, (dato) => {
     const nuovo = statoDa(dato);
     if (!nuovo) return;
     stato = nuovo;
