@@ -62,7 +62,6 @@ export function creaComandi(
     });
   }
 
-
   function nuovaSchedaIn(F: FinestraSchede | null): void {
     if (!F) {
       principale();

@@ -1,14 +1,16 @@
 // The window manager: every tab window of the app, a frameless platform window whose top 40 px are the
 // tab bar page, with one console view per tab under it. It owns the tabs and their order, sends each bar
 // the state it draws (once per window per turn, whatever happened in the turn), keeps windows reachable
-// when a display goes, paints them in the console's colours and remembers windows and bounds.
+// when a display goes, paints them in the console's colours and remembers windows and bounds. Here are the
+// state, the look-ups and the bar push; each other concern is a part of its own, made below with the
+// manager's operations it builds on (remembering, a tab's console view, tabs between windows, places opened
+// from outside, keys and menus, the bar's channels).
 
 import { join, sep } from "node:path";
 import { pathToFileURL } from "node:url";
-import { eIdChat } from "../chat.js";
 import { eOggetto, finito } from "../oggetto.js";
 import { ePaginaLocale } from "../pagine-locali.js";
-import type { FinestraNativa, Pagina, PaginaWeb, Rettangolo, VistaWeb } from "../piattaforma/tipi.js";
+import type { FinestraNativa, PaginaWeb, Rettangolo, VistaWeb } from "../piattaforma/tipi.js";
 import { RIASSUNTO_VUOTO, type CambioScaricati } from "../scaricamenti.js";
 import { coloriFinestra, creaColori, type ColoriConsole } from "./colori.js";
 import { disposizione, H } from "./disposizione.js";
@@ -28,6 +30,7 @@ import { creaVistaScheda } from "./vista-scheda.js";
 import { creaTrascina } from "./trascina.js";
 import { creaComandi } from "./comandi.js";
 import { creaBarraHost } from "./barra-host.js";
+import { creaLuoghi } from "./luoghi.js";
 
 // ---- Options and records ------------------------------------------------------------------------------
 
@@ -151,7 +154,6 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   // What the parts of the window manager look up in it.
   const stato: StatoFinestre = { tutte, aperta, viva, paginaViva, urlDi, doveSta, haFuoco, focalizzata, conFuoco, presto };
-
 
   // A step that asks every tab for its place on the console (a push of bar states, a reopening) reads the
   // console base address, and the partition for the views it makes, once: each read reads the
@@ -675,11 +677,6 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     }
   }
 
-  // ---- Tabs between windows ----------------------------------------------------------------------------
-
-  const trascina = creaTrascina({ ...stato, finestre, nuovaFinestra, attiva, mostra, chiudiFinestraSchede, lasciaVista, disponiVista, nelloSchermo });
-  const { spostaIn, staccaIn, rilasciata } = trascina;
-
   /** The address of a new tab: the same workspace as the tab it comes from, without a chat. */
   function urlNuova(S: Scheda | null): string | null {
     const base = o.base();
@@ -695,7 +692,12 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     return base + percorso;
   }
 
-  // ---- Remembered windows and account changes --------------------------------------------------------
+  // ---- Tabs between windows ----------------------------------------------------------------------------
+
+  const trascina = creaTrascina({ ...stato, finestre, nuovaFinestra, attiva, mostra, chiudiFinestraSchede, lasciaVista, disponiVista, nelloSchermo });
+  const { spostaIn, staccaIn, rilasciata } = trascina;
+
+  // ---- Account changes and the front window ------------------------------------------------------------
 
   /**
    * After the core made another account active (the flat view, the base and the partition are already
@@ -733,47 +735,6 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     return F;
   }
 
-  /** The address page alone in the front window, for signing in with the link from the mail. */
-  function apriIndirizzo({ link = false, torna = null }: { link?: boolean; torna?: string | null } = {}): void {
-    const F = principale();
-    for (const W of tutte()) if (W !== F) chiudiFinestraSchede(W);
-    if (!aperta(F)) return;
-    // Closed one by one, so that each console tab can be reopened from the stack afterwards.
-    for (const S of [...F.schede]) if (S !== F.attiva) chiudiScheda(F, S);
-    attivita.dati.dimentica();
-    // A view made here is made without the load it would start by itself: the address page loads once, with
-    // its own query.
-    const S = F.attiva ?? nuovaScheda(F, null, { pigra: true, inPrimoPiano: false });
-    S.url = URL_INDIRIZZO;
-    S.errore = null;
-    const v = S.vista ?? vistaPer(S, F, false);
-    const query: Record<string, string> | undefined = link ? { link: "1", ...(torna ? { torna } : {}) } : undefined;
-    if (v) ignora(() => v.pagina.caricaLocale(paginaIndirizzo, query));
-    // Brought to front also when it already was: a view made just now is made hidden.
-    attiva(F, S);
-  }
-
-  /** After signing in again: every other console tab that shows a live page reloads. */
-  function ricaricaAltre(): number {
-    const base = o.base();
-    if (!base) return 0;
-    // Where the person just signed in.
-    const qui = conFuoco()?.attiva ?? null;
-    let n = 0;
-    for (const F of tutte()) {
-      for (const S of F.schede) {
-        const p = paginaViva(S);
-        if (!p || S.errore || S === qui || !luogo(urlDi(S), base)) continue;
-        let carica = true;
-        ignora(() => (carica = p.inCaricamento()));
-        if (carica) continue;
-        ignora(() => p.ricarica());
-        n++;
-      }
-    }
-    return n;
-  }
-
   function principale(): FinestraSchede {
     const F = focalizzata();
     if (F) {
@@ -783,21 +744,25 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     return ripristina({ mostra: true });
   }
 
-  function apriQui(percorso: string): void {
-    const url = suBase(percorso);
-    if (!url) return;
-    const F = focalizzata() ?? principale();
-    if (!F.attiva) {
-      nuovaScheda(F, url);
-      return;
-    }
-    const S = F.attiva;
-    S.errore = null;
-    S.url = url;
-    const v = vistaPer(S, F);
-    if (v) ignora(() => v.pagina.carica(url));
-    presto(F);
-  }
+  // ---- Places opened from outside ----------------------------------------------------------------------
+
+  const luoghi = creaLuoghi(o, {
+    ...stato,
+    paginaIndirizzo,
+    urlIndirizzo: URL_INDIRIZZO,
+    schedaDi,
+    principale,
+    nuovaScheda,
+    attiva,
+    chiudiScheda,
+    chiudiFinestraSchede,
+    mostra,
+    dopoAttiva,
+    vistaPer,
+    suBase,
+    attivita,
+  });
+
   // ---- Focus, keys and menus ----------------------------------------------------------------------------
 
   const comandi = creaComandi(o, {
@@ -834,53 +799,11 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     annullaChiusura: ricordo.annullaChiusura,
     ripristina,
     principale,
-    apriChat(id: string): void {
-      // The id goes into an address as it stands: only a real chat id may.
-      if (!eIdChat(id)) return;
-      const base = o.base();
-      if (!base) return;
-      const cercato = id.toLowerCase();
-      for (const F of tutte()) {
-        const S = F.schede.find((s) => luogo(urlDi(s), base)?.chat?.toLowerCase() === cercato);
-        if (S) {
-          attiva(F, S);
-          mostra(F);
-          return;
-        }
-      }
-      const F = principale();
-      nuovaScheda(F, `${base}/?chat=${encodeURIComponent(id)}`, { indice: dopoAttiva(F) });
-    },
-    apriQui,
-    apriNuovaChat(percorso: string): void {
-      const url = suBase(percorso);
-      if (!url) return;
-      const F = focalizzata() ?? principale();
-      mostra(F);
-      if (F.attiva && luogo(urlDi(F.attiva), o.base())?.chat) nuovaScheda(F, url, { indice: dopoAttiva(F) });
-      else apriQui(percorso);
-    },
-    apriIndirizzo,
-    vaiDa(pagina: Pagina | number, indirizzo: string): void {
-      const base = o.base();
-      // Only an address of the console just chosen is loaded.
-      const dove = luogo(indirizzo, base) ? new URL(indirizzo) : null;
-      if (!dove) return;
-      // Another console, maybe: nothing known of the last one stands.
-      attivita.dati.dimentica();
-      void attivita.dati.console_();
-      const S = schedaDi(typeof pagina === "number" ? pagina : pagina.id);
-      const F = S ? doveSta(S) : null;
-      if (S && F) {
-        S.errore = null;
-        S.url = dove.href;
-        const v = vistaPer(S, F);
-        if (v) ignora(() => v.pagina.carica(dove.href));
-        presto(F);
-        return;
-      }
-      apriQui(dove.pathname + dove.search);
-    },
+    apriChat: luoghi.apriChat,
+    apriQui: luoghi.apriQui,
+    apriNuovaChat: luoghi.apriNuovaChat,
+    apriIndirizzo: luoghi.apriIndirizzo,
+    vaiDa: luoghi.vaiDa,
     recenti: (): unknown[] => attivita.recenti(),
     nuovaSchedaQui: comandi.nuovaSchedaQui,
     nuovaFinestraQui: comandi.nuovaFinestraQui,
@@ -894,7 +817,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     ricarica: comandi.ricarica,
     staccaQui: trascina.staccaQui,
     unisciTutte: trascina.unisciTutte,
-    ricaricaAltre,
+    ricaricaAltre: luoghi.ricaricaAltre,
     trova: (): void => trova.apriTrova(),
     trovaAvanti: (): void => trova.trovaPasso(1),
     trovaIndietro: (): void => trova.trovaPasso(-1),

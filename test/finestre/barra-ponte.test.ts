@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { avviaSchedePagina, creaSchedePagina, type TrasportoSchede } from "../../src/finestre/schede-ponte-pagina.js";
+import { CANALI_SCHEDE } from "../../src/finestre/schede-canali.js";
+import { avviaSchedePagina, creaSchedePagina, OPERAZIONI_SCHEDE, type TrasportoSchede } from "../../src/finestre/schede-ponte-pagina.js";
 
 function registrato() {
   const log: unknown[][] = [];
@@ -77,6 +78,12 @@ describe("orvaltSchede over its transport", () => {
     ascolti.get("schede:cambio")?.({ attiva: 2 });
     for (const c of ["schede:fuoco", "schede:apri-account", "schede:menu-chiuso"]) ascolti.get(c)?.();
     assert.deepEqual(ricevuti, [{ attiva: 2 }, "fuoco", "apri", "chiuso"]);
+  });
+
+  test("every channel of the contract has its one operation, and no operation speaks on another", () => {
+    const canali = OPERAZIONI_SCHEDE.map(([, canale]) => canale);
+    assert.equal(new Set(canali).size, canali.length);
+    assert.deepEqual([...canali].sort(), Object.values(CANALI_SCHEDE).sort());
   });
 
   test("a listener that is not a function registers nothing", () => {
