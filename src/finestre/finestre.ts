@@ -3,8 +3,8 @@
 // the state it draws (once per window per turn, whatever happened in the turn), keeps windows reachable
 // when a display goes, paints them in the console's colours and remembers windows and bounds. Here are the
 // state, the look-ups and the bar push; each other concern is a part of its own, made below with the
-// manager's operations it builds on (remembering, a tab's console view, tabs between windows, places opened
-// from outside, keys and menus, the bar's channels).
+// manager's operations it builds on (remembering, the displays, a tab's console view, tabs between windows,
+// places opened from outside, keys and menus, the bar's channels).
 
 import { join, sep } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -15,7 +15,7 @@ import { RIASSUNTO_VUOTO, type CambioScaricati } from "../scaricamenti.js";
 import { coloriFinestra, creaColori, type ColoriConsole } from "./colori.js";
 import { disposizione, H } from "./disposizione.js";
 import { dopoLeFiglie, luogo, MAGENTA, monogramma, spazioScheda, titoloScheda, VIOLA, type DatiConsole } from "./modello.js";
-import { daRiposizionare, MINIME, nelloSchermo as adattaAgliSchermi, PREDEFINITE, type Limiti, type Misure } from "./schermi.js";
+import { MINIME, PREDEFINITE, type Misure } from "./schermi.js";
 import { creaAttivita } from "./attivita.js";
 import { creaSalta } from "./salta-host.js";
 import { creaCarte } from "./carte.js";
@@ -31,6 +31,7 @@ import { creaTrascina } from "./trascina.js";
 import { creaComandi } from "./comandi.js";
 import { creaBarraHost } from "./barra-host.js";
 import { creaLuoghi } from "./luoghi.js";
+import { creaRientro } from "./rientro.js";
 
 // ---- Options and records ------------------------------------------------------------------------------
 
@@ -43,7 +44,6 @@ export type { BadgeAccount, StatoBarra, VoceScheda } from "./schede-canali.js";
 const TITOLO = "Orvalt";
 const VICINO = 28;
 const MAX_CHIUSE = 25;
-const ATTESA_SCHERMI = 300;
 const TASTI_MAC = { x: 15, y: 13 };
 
 // ---- The window manager ----------------------------------------------------------------------------
@@ -370,37 +370,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
 
   // ---- Screens -------------------------------------------------------------------------------------
 
-  const leggiSchermi = () => ({ aree: o.schermi.aree(), primaria: o.schermi.primaria() });
-  const nelloSchermo = <T extends Misure>(misure: T): Limiti | T => adattaAgliSchermi(misure, leggiSchermi);
-
-  function rimettiDentro(): void {
-    let schermi: ReturnType<typeof leggiSchermi>;
-    try {
-      schermi = leggiSchermi();
-    } catch {
-      return;
-    }
-    const dove = tutte()
-      .filter(viva)
-      .flatMap((F) => {
-        try {
-          return [{ id: F.id, limiti: F.win.limiti(), schermoIntero: F.win.schermoIntero(), massimizzata: F.win.massimizzata(), minimizzata: F.win.minimizzata() }];
-        } catch {
-          return [];
-        }
-      });
-    for (const { id, limiti } of daRiposizionare(dove, schermi.aree, schermi.primaria)) {
-      const F = finestre.get(id);
-      if (F && finito(limiti.x) && finito(limiti.y)) {
-        const r = { x: limiti.x, y: limiti.y, width: limiti.width, height: limiti.height };
-        ignora(() => F.win.impostaLimiti(r));
-      }
-    }
-  }
-  // Each removal or change gets its own check: the displays may settle in several steps.
-  const controllaSchermi = () => void setTimeout(rimettiDentro, ATTESA_SCHERMI);
-  o.schermi.su("rimosso", controllaSchermi);
-  o.schermi.su("metriche", controllaSchermi);
+  const { nelloSchermo } = creaRientro(o, { ...stato, finestre });
 
   // ---- Layout and views -------------------------------------------------------------------------------
 
