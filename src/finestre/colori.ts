@@ -4,13 +4,15 @@
 // palettes before any console colour is known. A token reaches a style only after it matched COLORE.
 
 import { eOggetto } from "../account.js";
+import { CANALI_CONSOLE, TOKEN_PAGINA } from "../console-canali.js";
 import type { Mittente } from "../piattaforma/tipi.js";
 import { luogo } from "./modello.js";
 import { BARRA } from "./schermi.js";
 
 export type Tema = "light" | "dark";
 
-export const TOKEN = ["bg", "panel", "elev", "border", "text", "muted", "muted-2", "uso-1", "uso-2", "magenta"] as const;
+// The tokens the console pages report, as their bridge names them.
+export const TOKEN = TOKEN_PAGINA;
 export type NomeToken = (typeof TOKEN)[number];
 export type Token = Record<NomeToken, string>;
 
@@ -103,8 +105,6 @@ export function coloriFinestra(tema: Tema, token: Token, sistema: string, barra 
 
 // ---- The current colours of the host ---------------------------------------------------------------
 
-export const CANALE_COLORI = "orvalt:colori";
-
 export interface OpzioniColori {
   leggiConfig(): Record<string, unknown>;
   scriviConfig(vista: Record<string, unknown>): void;
@@ -187,7 +187,7 @@ export function creaColori(o: OpzioniColori) {
 
   // The window manager is made once the host is ready, so remembered colours set the app's theme now.
   carica(false);
-  o.ascolta(CANALE_COLORI, (m, rapporto) => ricevi(m, rapporto));
+  o.ascolta(CANALI_CONSOLE.colori, (m, rapporto) => ricevi(m, rapporto));
 
   return {
     /** The current theme and ten tokens, always complete. */

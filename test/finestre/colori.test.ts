@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { creaConfig } from "../../src/config.js";
 import type { Mittente } from "../../src/piattaforma/tipi.js";
 import {
-  CANALE_COLORI,
   coloriFinestra,
   creaColori,
   eColore,
@@ -95,7 +94,7 @@ describe("the host's colours", () => {
       temaSistema: () => s.sistema,
       impostaTema: (t) => s.temi.push(t),
       ascolta: (canale, f) => {
-        assert.equal(canale, CANALE_COLORI);
+        assert.equal(canale, "orvalt:colori");
         s.gestore = f;
       },
       eVistaScheda: (v) => v === VISTA_SCHEDA,
