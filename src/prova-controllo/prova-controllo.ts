@@ -8,7 +8,8 @@ import { t as tLingua, tt } from "../lingua.js";
 import type { Appunti, Canali, Esterno, FinestraNativa, FinestreNative, Immagini, Mittente, PaginaWeb, Rettangolo, SchermiSistema, SchermoSistema, Sistema } from "../piattaforma/tipi.js";
 import { rapporto, unDecimale, type Colpo, type ProvaAltra, type ProvaSchermo, type Rapporto, type Schermo, type SistemaRapporto } from "./analisi.js";
 import { LATO, LAYOUT, trovaBersagli, type Bersaglio, type Colore } from "./bersagli.js";
-import { CANALI_PROVA, FILE_PONTE_PROVA, type ReportClic } from "./prova-canali.js";
+import type { DallaPagina } from "../canali.js";
+import { CANALI_PROVA, FILE_PONTE_PROVA, type ContrattoProva, type ReportClic } from "./prova-canali.js";
 
 export const TITOLO = "Orvalt · prova del controllo";
 /** The test window's content size, in page pixels. */
@@ -132,18 +133,28 @@ export function creaProvaControllo(o: OpzioniProvaControllo) {
 
   const daRapporto = (m: Mittente) => m.principale && rapporti.has(m.vista);
 
-  o.canali.ascolta(CANALI_PROVA.colpo, (m, d) => {
+  // Typed by the pages' contract: what a page sends arrives unchecked, and each answer is the contract's.
+  type Gestore<K extends keyof ContrattoProva> = (
+    m: Mittente,
+    ...a: DallaPagina<ContrattoProva[K]>
+  ) => ContrattoProva[K]["host"] | Promise<ContrattoProva[K]["host"]>;
+  const risponde = <K extends keyof ContrattoProva>(canale: K, f: Gestore<K>) =>
+    o.canali.gestisci(canale, (m, ...a) => f(m, ...(a as DallaPagina<ContrattoProva[K]>)));
+  const ascolta = <K extends keyof ContrattoProva>(canale: K, f: Gestore<K>) =>
+    o.canali.ascolta(canale, (m, ...a) => void f(m, ...(a as DallaPagina<ContrattoProva[K]>)));
+
+  ascolta(CANALI_PROVA.colpo, (m, d) => {
     const fine = m.principale ? inAttesa.get(m.vista) : undefined;
     if (!fine) return;
     inAttesa.delete(m.vista);
     fine(reportValido(d));
   });
-  o.canali.gestisci(CANALI_PROVA.rapporto, (m) => (daRapporto(m) && ultimo ? { ok: ultimo.ok, testo: ultimo.testo } : null));
-  o.canali.gestisci(CANALI_PROVA.copia, (m) => {
+  risponde(CANALI_PROVA.rapporto, (m) => (daRapporto(m) && ultimo ? { ok: ultimo.ok, testo: ultimo.testo } : null));
+  risponde(CANALI_PROVA.copia, (m) => {
     if (daRapporto(m) && ultimo) o.appunti.scriviTesto(`${ultimo.testo}\n\n${JSON.stringify(ultimo.dati)}`);
     return null;
   });
-  o.canali.gestisci(CANALI_PROVA.email, async (m) => {
+  risponde(CANALI_PROVA.email, async (m) => {
     if (!daRapporto(m) || !ultimo) return null;
     // A failure of the system reaches the page, which then shows no confirmation.
     await o.esterno.apri(indirizzoMail(ultimo));
