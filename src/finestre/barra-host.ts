@@ -7,12 +7,12 @@ import type { Bolla } from "./bolla.js";
 import { sposta } from "./modello.js";
 import type { OpzioniFinestre } from "./opzioni.js";
 import type { FinestraSchede, Scheda, StatoFinestre } from "./scheda.js";
+import type { DallaPagina } from "../canali.js";
 import { CANALI_SCHEDE, type ContrattoSchede, type StatoBarra } from "./schede-canali.js";
 
 // What a bar sends on a channel, none of it trusted: as many values as the contract names. (Mapped over the
 // list itself, so that it stays a list.)
-type Ignoti<T> = { [I in keyof T]: unknown };
-type DallaBarra<K extends keyof ContrattoSchede> = Ignoti<ContrattoSchede[K]["pagina"]>;
+type DallaBarra<K extends keyof ContrattoSchede> = DallaPagina<ContrattoSchede[K]>;
 
 export interface GestoreBarra extends Pick<StatoFinestre, "tutte" | "presto"> {
   statoDi(F: FinestraSchede): StatoBarra;
