@@ -10,8 +10,7 @@ import type { FinestraSchede, Scheda, StatoFinestre } from "./scheda.js";
 import type { DallaPagina } from "../canali.js";
 import { CANALI_SCHEDE, type ContrattoSchede, type StatoBarra } from "./schede-canali.js";
 
-// What a bar sends on a channel, none of it trusted: as many values as the contract names. (Mapped over the
-// list itself, so that it stays a list.)
+// What a bar sends on a channel, none of it trusted: as many values as the contract names.
 type DallaBarra<K extends keyof ContrattoSchede> = DallaPagina<ContrattoSchede[K]>;
 
 export interface GestoreBarra extends Pick<StatoFinestre, "tutte" | "presto"> {
