@@ -24,7 +24,10 @@ import { creaBolla } from "./bolla.js";
 import { creaTrova } from "./trova-host.js";
 import { ignora } from "./ignora.js";
 import type { OpzioniFinestre } from "./opzioni.js";
-import { CANALI_SCHEDE, type BadgeAccount, type StatoBarra, type VoceScheda } from "./schede-canali.js";
+import { CANALI_SCHEDE, FILE_PONTE_SCHEDE, type BadgeAccount, type StatoBarra, type VoceScheda } from "./schede-canali.js";
+import { FILE_PONTE_SALTA } from "./salta-canali.js";
+import { FILE_PONTE_SCARICATI } from "./scaricati-canali.js";
+import { FILE_PONTE_TROVA } from "./trova-canali.js";
 import { creaRicordo } from "./ricordo.js";
 import { creaVistaScheda } from "./vista-scheda.js";
 import { creaTrascina } from "./trascina.js";
@@ -55,7 +58,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   const paginaBarra = join(cartella, "finestre", "barra.html");
   const paginaIndirizzo = join(cartella, "indirizzo.html");
   const URL_INDIRIZZO = pathToFileURL(paginaIndirizzo).href;
-  const ponteBarra = o.ponteBarra ?? join(cartella, "finestre", "ponte-schede.cjs");
+  const ponteBarra = o.ponteBarra ?? join(cartella, FILE_PONTE_SCHEDE);
 
   const finestre = new Map<number, FinestraSchede>();
   let prossimo = 1;
@@ -214,9 +217,9 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     sistema: o.sistema.nome,
     cartellaPagine: cartella,
     ponti: {
-      trova: o.ponteTrova ?? join(cartella, "finestre", "ponte-trova.cjs"),
-      bolla: o.ponteScaricati ?? join(cartella, "finestre", "ponte-scaricati.cjs"),
-      salta: o.ponteSalta ?? join(cartella, "finestre", "ponte-salta.cjs"),
+      trova: o.ponteTrova ?? join(cartella, FILE_PONTE_TROVA),
+      bolla: o.ponteScaricati ?? join(cartella, FILE_PONTE_SCARICATI),
+      salta: o.ponteSalta ?? join(cartella, FILE_PONTE_SALTA),
     },
     finestre: () => tutte(),
     disponi: (F) => disponi(F),

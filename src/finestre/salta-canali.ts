@@ -3,6 +3,9 @@
 // answers only the card of the window it belongs to.
 import type { Canale } from "../canali.js";
 
+/** The built bridge script of the jump palette, in the app's folder. */
+export const FILE_PONTE_SALTA = "finestre/ponte-salta.cjs";
+
 export const CANALI_SALTA = Object.freeze({
   locali: "salta:locali",
   cerca: "salta:cerca",

@@ -3,6 +3,9 @@
 // its closing. The host hears only the card of the window it belongs to.
 import type { Canale } from "../canali.js";
 
+/** The built bridge script of the downloads card, in the app's folder. */
+export const FILE_PONTE_SCARICATI = "finestre/ponte-scaricati.cjs";
+
 export const CANALI_SCARICATI = Object.freeze({
   stato: "scaricati:stato",
   cambio: "scaricati:cambio",

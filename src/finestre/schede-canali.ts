@@ -4,6 +4,9 @@
 
 import type { Canale } from "../canali.js";
 
+/** The built bridge script of every tab bar, in the app's folder. */
+export const FILE_PONTE_SCHEDE = "finestre/ponte-schede.cjs";
+
 export const CANALI_SCHEDE = Object.freeze({
   stato: "schede:stato",
   cambio: "schede:cambio",

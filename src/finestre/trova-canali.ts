@@ -3,6 +3,9 @@
 // The host hears only the card of the window it belongs to.
 import type { Canale } from "../canali.js";
 
+/** The built bridge script of the find card, in the app's folder. */
+export const FILE_PONTE_TROVA = "finestre/ponte-trova.cjs";
+
 export const CANALI_TROVA = Object.freeze({
   apri: "trova:apri",
   cerca: "trova:cerca",
