@@ -7,6 +7,9 @@ import type { Canale } from "./canali.js";
 /** The built bridge script of the bar, in the app's folder. */
 export const FILE_PONTE_REGISTRA = "ponte-registra.cjs";
 
+/** The longest error text the bar reports, and the host shows. */
+export const MAX_ERRORE = 300;
+
 export const CANALI_REGISTRA = Object.freeze({
   avvio: "registra:avvio",
   avviata: "registra:avviata",

@@ -4,15 +4,13 @@
 // over is reduced to plain values here; the host checks it again and trusts none of it.
 
 import { ePaginaLocale } from "./pagine-locali.js";
-import { CANALI_REGISTRA } from "./registra-canali.js";
+import { CANALI_REGISTRA, MAX_ERRORE } from "./registra-canali.js";
 
 export interface TrasportoRegistra {
   richiesta(canale: string, ...argomenti: unknown[]): Promise<unknown>;
   invia(canale: string, ...argomenti: unknown[]): void;
   ascolta(canale: string, f: (...argomenti: unknown[]) => void): void;
 }
-
-const MAX_ERRORE = 300;
 
 export interface OrvaltRegistra {
   avvio(): Promise<unknown>;

@@ -29,7 +29,7 @@ import { creaArchivio, type Archivio } from "./archivio.js";
 import { creaInvio, ErroreConsole, type AccessoConsole, type AvvisoInvio } from "./invio.js";
 import { accesoDa, durataLeggibile, faseDopo, nomePredefinito, PEZZO_MS, type Fase, type Scheda } from "./regole.js";
 import type { DallaPagina } from "../canali.js";
-import { CANALI_REGISTRA, FILE_PONTE_REGISTRA, type ContrattoRegistra } from "../registra-canali.js";
+import { CANALI_REGISTRA, FILE_PONTE_REGISTRA, MAX_ERRORE, type ContrattoRegistra } from "../registra-canali.js";
 
 export type VoceMenu = VoceMenuNativa;
 
@@ -46,7 +46,6 @@ const OGNI_INVIO_MS = 120_000;
 const ATTESA_SWITCH_MS = 15_000;
 /** How long a stop waits for the bar's end report before ending the recording from its record. */
 export const ATTESA_FINE_MS = 15_000;
-const MAX_ERRORE = 300;
 const IMPOSTAZIONI_SCHERMO_MAC = "x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture";
 
 export interface OpzioniRegistratore {
