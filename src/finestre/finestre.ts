@@ -527,6 +527,16 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
   }
 
   /** What a window's closing does; run once, whether the app or the person closed it. */
+  /** The window's own pages: its cards, with their pending timers, and its bar. */
+  function chiudiPagine(F: FinestraSchede): void {
+    for (const c of [F.trova, F.bolla, F.salta]) {
+      if (!c) continue;
+      if (c.timer) clearTimeout(c.timer);
+      ignora(() => c.vista.pagina.chiudi());
+    }
+    ignora(() => F.barra.pagina.chiudi());
+  }
+
   function chiusa(F: FinestraSchede): void {
     if (!aperta(F)) return;
     const sola = finestre.size === 1;
@@ -534,12 +544,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     // or that window would come back at the next start while this one was lost.
     if (sola && ricordo.inAttesa() && !ricordo.chiudendo()) salvaOra();
     for (const S of F.schede) lasciaVista(S, null);
-    for (const c of [F.trova, F.bolla, F.salta]) {
-      if (!c) continue;
-      if (c.timer) clearTimeout(c.timer);
-      ignora(() => c.vista.pagina.chiudi());
-    }
-    ignora(() => F.barra.pagina.chiudi());
+    chiudiPagine(F);
     finestre.delete(F.id);
     dovute.delete(F);
     if (ultima === F) ultima = tutte().at(-1) ?? null;
@@ -695,12 +700,7 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
     const F = ripristina({ mostra: true, percorso });
     for (const V of vecchie) {
       if (V.win.distrutta()) continue;
-      for (const c of [V.trova, V.bolla, V.salta]) {
-        if (!c) continue;
-        if (c.timer) clearTimeout(c.timer);
-        ignora(() => c.vista.pagina.chiudi());
-      }
-      ignora(() => V.barra.pagina.chiudi());
+      chiudiPagine(V);
       ignora(() => V.win.chiudi());
     }
     o.suRecenti?.(record.recenti());
