@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { eOggetto } from "../oggetto.js";
 import type { Chiamata } from "./canale.js";
+import { chiaveChat } from "./chiave-chat.js";
 import type { EsitoConferma, RichiestaConferma } from "./conferme.js";
 import { annullato, dopoLaRiga, eAnnullato, type Bersaglio, type FinestraCatturata, type RispostaCattura, type RispostaNativa } from "./nativo.js";
 import { idFinestra, idProgramma, unisciProgrammi, type Programma } from "./programmi.js";
@@ -291,6 +292,9 @@ export function creaControllo(d: DipendenzeControllo) {
   const permessi = new Map<string, string[]>();
   const ultime = new Map<string, UltimaCattura>();
   let fila: Promise<unknown> = Promise.resolve();
+  // Calls whose chat id names no chat keep nothing from one call to the next: each gets a key of its own,
+  // which no chat's key can equal, dropped with what it held when the call ends.
+  let sole = 0;
 
   const scelti = (): Programma[] => unisciProgrammi(d.configurazione().programmi);
 
@@ -403,11 +407,9 @@ export function creaControllo(d: DipendenzeControllo) {
     return risultato(guida, c);
   }
 
-  async function corri(c: Chiamata, segnale: AbortSignal, voce: VoceRegistro): Promise<RisultatoStrumento> {
+  async function corri(c: Chiamata, segnale: AbortSignal, voce: VoceRegistro, chat: string): Promise<RisultatoStrumento> {
     const nome = voce.strumento;
     const a = oggetto(c.argomenti);
-    const idChat = oggetto(c.chat)["id"];
-    const chat = idChat == null || idChat === "" ? "?" : testo(idChat);
     const trovato = (p: Programma) => void (voce.percorso = p.nome);
     const fatto = (nota: string) => {
       voce.esito = "fatto";
@@ -522,14 +524,21 @@ export function creaControllo(d: DipendenzeControllo) {
         esito: "errore",
         nota: "",
       };
+      const propria = chiaveChat(c.chat);
+      const chiave = propria ?? `chiamata:${++sole}`;
       let r: RisultatoStrumento;
       try {
-        r = await corri(c, segnale, voce);
+        r = await corri(c, segnale, voce, chiave);
       } catch (e) {
         const messaggio = e instanceof Error ? e.message : String(e);
         voce.esito = e instanceof Rifiuto && e.esito ? e.esito : eAnnullato(e) ? "annullato" : "errore";
         voce.nota = e instanceof Rifiuto && e.nota ? e.nota : messaggio;
         r = { content: [{ type: "text", text: messaggio || MSG.nonFunziona }], isError: true };
+      } finally {
+        if (propria === null) {
+          permessi.delete(chiave);
+          ultime.delete(chiave);
+        }
       }
       voce.nota = voce.nota.slice(0, 300);
       d.registro?.(voce);

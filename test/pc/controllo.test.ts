@@ -289,6 +289,36 @@ describe("creaControllo", () => {
     assert.equal(testoDi(await vuota.chiama("pc_schermo")), "Nessun programma da controllare: la persona deve sceglierlo dall’app Orvalt sul PC.");
   });
 
+  test("a consent is kept only for a chat id of text or number: other ids never pass for another chat", async () => {
+    // The id of the chat that consents, the id of a later chat, and whether the later one is asked again.
+    const casi: [unknown, unknown, boolean][] = [
+      [{ n: 1 }, { n: 2 }, true],
+      [["chat-A"], "chat-A", true],
+      ["chat-A", ["chat-A"], true],
+      [["a", "b"], "a,b", true],
+      [true, "true", true],
+      [{ n: 1 }, { n: 1 }, true],
+      [Number.NaN, Number.NaN, true],
+      [7, "7", false],
+      [7, 7, false],
+      [1e21, "1e+21", false],
+      ["chat-A", "chat-A", false],
+      ["chat-A", "chat-B", true],
+    ];
+    for (const [primo, secondo, ancora] of casi) {
+      const b = banco();
+      const nome = `${JSON.stringify(primo)} then ${JSON.stringify(secondo)}`;
+      assert.equal((await finoAllaFine(b.chiama("pc_schermo", {}, { id: primo }))).isError, undefined, nome);
+      await finoAllaFine(b.chiama("pc_schermo", {}, { id: secondo }));
+      assert.equal(b.domande.length, ancora ? 2 : 1, nome);
+    }
+    // Nor is a screenshot of such a chat kept for an input of the next call.
+    const b = banco();
+    await finoAllaFine(b.chiama("pc_schermo", {}, { id: { n: 1 } }));
+    assert.match(testoDi(await b.chiama("pc_mouse", { azione: "clic", x: 1, y: 1 }, { id: { n: 1 } })), /^Prima devi guardare/);
+    assert.equal(b.domande.length, 1);
+  });
+
   test("captures that belong to another program fail and are not kept", async () => {
     const casi: [Record<string, unknown>, string][] = [
       [{ programma: { chiave: "mac:b" } }, "La schermata non appartiene a un programma autorizzato."],

@@ -7,6 +7,7 @@
 import * as fsp from "node:fs/promises";
 import { eOggetto } from "../../oggetto.js";
 import type { RichiestaRete } from "../canale.js";
+import { chiaveChat } from "../chiave-chat.js";
 import type { EsitoConferma, RichiestaConferma } from "../conferme.js";
 import type { VoceRegistro } from "../registro.js";
 import { Rifiuto, percorsoDi, testoPerAgente } from "./aiuti.js";
@@ -70,19 +71,6 @@ function eAnnullamento(e: unknown): boolean {
 function messaggioDi(e: unknown): string {
   const m = e instanceof Error ? e.message : typeof e === "string" ? e : "";
   return m || "Non ha funzionato.";
-}
-
-/**
- * The chat part of a grant key: the console's data carries chat ids as text or as numbers, and the same chat is
- * the same key either way. "?" is the one shared grant of calls that name no chat; an id of any other kind names
- * no chat that a grant could be kept for.
- */
-function chiaveChat(chat: unknown): string | null {
-  const id = eOggetto(chat) ? chat["id"] : undefined;
-  if (id === undefined || id === null) return "?";
-  if (typeof id === "string") return `chat:${id}`;
-  if (typeof id === "number" && Number.isFinite(id)) return `chat:${String(id)}`;
-  return null;
 }
 
 function esitoProprio(e: unknown): string | null {
