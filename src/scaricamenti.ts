@@ -68,6 +68,14 @@ export const ESEGUIBILI: ReadonlySet<string> = new Set([
   // windowless scripts, console settings and device profiles: each is installed or run when opened.
   "msu", "application", "appinstaller", "appxbundle", "msixbundle", "diagcab", "iso", "img", "vhd", "vhdx", "pyw",
   "pyz", "pyc", "psc1", "mobileconfig",
+  // Applied, installed or run by their system when opened: pinned sites and saved searches or search places
+  // that lead elsewhere, desktop themes and visual styles, provisioning packages, Office add-ins and
+  // document-level solutions, troubleshooter settings and packs, remote sessions, windowless or old compiled
+  // scripts, browser-hosted and ClickOnce applications, desktop gadgets and widgets, preference panes and
+  // screen savers, and the references, repositories and bundles that the Linux app stores install from.
+  "website", "search-ms", "searchconnector-ms", "theme", "themepack", "deskthemepack", "msstyles", "ppkg", "vsto",
+  "xla", "xlam", "ppa", "ppam", "diagcfg", "diagpkg", "rdp", "ica", "pyzw", "pyo", "xbap", "gadget", "wdgt",
+  "prefpane", "saver", "flatpakref", "flatpakrepo", "flatpak", "snap",
 ]);
 
 const IMMAGINE = /\.(?:png|jpe?g|gif|webp|bmp)$/i;

@@ -95,7 +95,16 @@ test("statoDetto, avanzamento, apribile and the summary", () => {
   for (const n of ["kb1.msu", "a.application", "b.appinstaller", "c.appxbundle", "d.msixbundle", "e.diagcab", "f.ISO", "g.img", "h.vhd", "i.vhdx", "j.pyw", "k.pyz", "l.pyc", "m.psc1", "n.mobileconfig"]) {
     assert.equal(apribile(n), false, n);
   }
-  for (const n of ["report.pdf", "LEGGIMI", "foto.png", "exe"]) assert.equal(apribile(n), true, n);
+  // What their systems apply, install or run when opened: each is shown in its folder instead.
+  for (const n of [
+    "Sito.website", "a.theme", "b.themepack", "c.deskthemepack", "d.ppkg", "e.vsto", "f.diagcfg", "g.diagpkg", "Ufficio.rdp",
+    "h.pyzw", "i.searchconnector-ms", "j.xbap", "k.gadget", "l.xlam", "m.flatpakref", "n.flatpakrepo", "o.xla", "p.snap",
+    "q.ppam", "r.ppa", "s.search-ms", "t.msstyles", "u.ica", "v.pyo", "w.wdgt", "x.prefPane", "y.saver", "z.flatpak",
+    "Tema.THEMEPACK",
+  ]) {
+    assert.equal(apribile(n), false, n);
+  }
+  for (const n of ["report.pdf", "LEGGIMI", "foto.png", "exe", "website", "tema.theme.txt", "foglio.xlsx", "note.rdp.pdf"]) assert.equal(apribile(n), true, n);
 
   assert.deepEqual(
     riassunto([
