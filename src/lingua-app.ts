@@ -33,15 +33,27 @@ export interface OpzioniLingue {
   fs: Pick<typeof import("node:fs"), "readFileSync" | "writeFileSync" | "mkdirSync" | "renameSync">;
   cartella: string;
   scarica(url: string, o: { etag?: string | null }): Promise<FetchLingua | null>;
+  /** The active console's base address, or none before a console is chosen: its own copies alone are read. */
+  base?: () => string | null | undefined;
   stato?: StatoPerLingue;
 }
 
 const successo = (s: number) => s >= 200 && s <= 299;
 
+/** The console host (with its port) of a base address, or none. */
+function hostDi(base: string | null | undefined): string | null {
+  if (!base) return null;
+  try {
+    return new URL(base).host || null;
+  } catch {
+    return null;
+  }
+}
+
 export function creaLingue(o: OpzioniLingue) {
   const stato: StatoPerLingue = o.stato ?? { lingua, impostaLingua, impostaDizionarioConsole };
-  /** Languages whose copy was read, or that were downloaded, in this run. */
-  const lette = new Set<Lingua>();
+  /** Console hosts and languages, a space between, whose copy was read, or that were downloaded, in this run. */
+  const lette = new Set<string>();
   /** Refreshes under way, by console host (with port), a space and the language. */
   const inCorso = new Set<string>();
 
@@ -99,8 +111,9 @@ export function creaLingue(o: OpzioniLingue) {
     if (!r) return;
     const impronta = ind?.versioni[l];
     if (r.status === 304) {
-      // The content is current: only the fingerprint moves on, so the next refresh asks nothing.
-      if (copia && impronta !== undefined && copia["impronta"] !== impronta) scriviCopia(l, { ...copia, impronta });
+      // The content is current: only the fingerprint moves on, so the next refresh asks nothing. Only a copy
+      // of this console was asked about; a 304 says nothing of another console's.
+      if (copia && passo.etag && impronta !== undefined && copia["impronta"] !== impronta) scriviCopia(l, { ...copia, impronta });
       return;
     }
     if (!successo(r.status)) return;
@@ -108,14 +121,18 @@ export function creaLingue(o: OpzioniLingue) {
     if (!voci) return;
     scriviCopia(l, { host, etag: r.etag ?? null, impronta: impronta ?? null, voci });
     // Read now: a later `caricaCopia` must not lay an older file (a failed write) over these entries.
-    lette.add(l);
+    lette.add(`${host} ${l}`);
     stato.impostaDizionarioConsole(l, voci);
   }
 
-  function caricaCopia(l: unknown): void {
-    if (!eLingua(l) || l === "it" || lette.has(l)) return;
-    lette.add(l);
-    const voci = vociValide(leggiCopia(l)?.["voci"]);
+  /** Lays the cached copy of a language over the app's, once a run, when it came from this console. */
+  function caricaCopia(l: unknown, base: string | null | undefined = o.base?.()): void {
+    const host = hostDi(base);
+    if (!host || !eLingua(l) || l === "it" || lette.has(`${host} ${l}`)) return;
+    lette.add(`${host} ${l}`);
+    const copia = leggiCopia(l);
+    if (copia?.["host"] !== host) return;
+    const voci = vociValide(copia["voci"]);
     if (voci) stato.impostaDizionarioConsole(l, voci);
   }
 
@@ -131,6 +148,9 @@ export function creaLingue(o: OpzioniLingue) {
     const chiave = `${host} ${l}`;
     if (inCorso.has(chiave)) return;
     inCorso.add(chiave);
+    // This console's own copy, when no start or change of language has read it yet: a refresh that finds it
+    // current downloads nothing, and it must still be the one in use.
+    caricaCopia(l, indirizzo.origin);
     try {
       await dizionario(indirizzo.origin, host, l, await indice(indirizzo.origin));
     } finally {
@@ -146,7 +166,7 @@ export function creaLingue(o: OpzioniLingue) {
     },
     segui(l: unknown, base: string | null | undefined): boolean {
       if (!eLingua(l)) return false;
-      caricaCopia(l);
+      caricaCopia(l, base ?? o.base?.());
       const cambiata = stato.impostaLingua(l);
       if (base) void aggiorna(base, l);
       return cambiata;

@@ -4,6 +4,7 @@
 
 import { eOggetto } from "./oggetto.js";
 import { DIZIONARI_APP } from "./lingue/indice.js";
+import { CHIAVI_CONSENSO } from "./lingua-consenso.js";
 import { LINGUE, eLingua, locDi, riempiValori, SEGNAPOSTO, type Lingua, type Valori } from "./lingua-pura.js";
 
 export { LINGUE, eLingua, type Lingua, type Valori };
@@ -93,18 +94,18 @@ export type DaScaricare = { scarica: false } | { scarica: true; etag: string | n
 
 /**
  * Whether a console dictionary must be downloaded, given the validated index and the cached copy as read.
- * A copy whose fingerprint matches the index is current whichever console it came from, so accounts on
- * consoles that publish the same dictionaries never fetch it twice; the ETag only means something to the
- * host that gave it, port included.
+ * A copy serves only the console it was downloaded from, host and port: another console's index may list
+ * the fingerprint that copy carries, and must not get that console's wording by naming it. The ETag too
+ * means something only to the host that gave it.
  */
 export function daScaricare(l: unknown, host: string, indice: IndiceLingue | null | undefined, salvato: unknown): DaScaricare {
   if (!eLingua(l) || l === "it") return { scarica: false };
   if (indice && !indice.lingue.includes(l)) return { scarica: false };
-  const copia = eOggetto(salvato) ? salvato : null;
+  const copia = eOggetto(salvato) && salvato["host"] === host ? salvato : null;
   const impronta = indice?.versioni[l];
   // The index's fingerprints are never empty, so a copy without one (null) never matches a missing one.
   if (copia && impronta !== undefined && copia["impronta"] === impronta) return { scarica: false };
-  const etag = copia && copia["host"] === host && typeof copia["etag"] === "string" && copia["etag"] ? copia["etag"] : null;
+  const etag = copia && typeof copia["etag"] === "string" && copia["etag"] ? copia["etag"] : null;
   return { scarica: true, etag };
 }
 
@@ -125,8 +126,15 @@ const SITO: string = typeof ORVALT_SITO === "string" ? ORVALT_SITO : "https://or
 
 export type StatoLingua = ReturnType<typeof creaStatoLingua>;
 
-/** One language state over a set of app dictionaries. The host has exactly one (below); tests make their own. */
-export function creaStatoLingua(dizionariApp: Readonly<Partial<Record<Lingua, Dizionario>>>) {
+/**
+ * One language state over a set of app dictionaries. The host has exactly one (below); tests make their own.
+ * A console's dictionary is laid over the app's for every key but the `proprie`, which the app's own
+ * dictionaries alone translate (Italian where they have no entry).
+ */
+export function creaStatoLingua(
+  dizionariApp: Readonly<Partial<Record<Lingua, Dizionario>>>,
+  proprie: ReadonlySet<string> = CHIAVI_CONSENSO,
+) {
   const DIZIONARI: Readonly<Partial<Record<Lingua, Dizionario>>> = dizionariApp;
   const CHIAVI_APP: readonly string[] = (() => {
     const viste = new Set<string>();
@@ -174,8 +182,9 @@ export function creaStatoLingua(dizionariApp: Readonly<Partial<Record<Lingua, Di
       avvisa();
       return true;
     },
-    impostaDizionarioConsole(l: unknown, voci?: Dizionario | null): boolean {
+    impostaDizionarioConsole(l: unknown, dallaConsole?: Dizionario | null): boolean {
       if (!eLingua(l) || l === "it") return false;
+      const voci = dallaConsole ? Object.fromEntries(Object.entries(dallaConsole).filter(([k]) => !proprie.has(k))) : null;
       if (voci) console_.set(l, voci);
       else console_.delete(l);
       const app = DIZIONARI[l];

@@ -287,6 +287,7 @@ function pronta(): void {
     fs,
     cartella: join(app.cartellaDati(), "lingue"),
     scarica: scaricaLinguaDa(P.rete, sessione),
+    base: () => baseConsole(),
   });
   const attivoOra: AccountRecord = attivo(configTutta());
   lingue.avvio(attivoOra.lingua ?? leggiConfig()["ultimaLingua"]);

@@ -15,7 +15,7 @@ const DE = `${BASE}/lingue/de.json`;
 type Risposta = { status: number; etag?: string | null; corpo?: unknown } | null | "getta";
 
 /** A loader on a fresh folder whose downloads answer from a table and log each address with its ETag. */
-function banco(risposte: Record<string, Risposta>, copia?: unknown, o: { fs?: typeof fs } = {}) {
+function banco(risposte: Record<string, Risposta>, copia?: unknown, o: { fs?: typeof fs; base?: string } = {}) {
   const cartella = join(mkdtempSync(join(tmpdir(), "orvalt-lingue-")), "lingue");
   if (copia !== undefined) {
     fs.mkdirSync(cartella);
@@ -27,6 +27,7 @@ function banco(risposte: Record<string, Risposta>, copia?: unknown, o: { fs?: ty
     fs: o.fs ?? fs,
     cartella,
     stato,
+    base: () => o.base ?? BASE,
     async scarica(url, { etag }) {
       registro.push([url, etag ?? null]);
       const r = risposte[url];
@@ -66,14 +67,38 @@ test("a refresh downloads only what changed, with the ETag of its own host", asy
       risposte: { [INDICE]: indice({}, ["it", "en"]) },
       richieste: [[INDICE, null]],
       file: copiaDa(HOST, "v1"),
+      tab: "Alter Tab",
+    },
+    {
+      nome: "a copy of this console with the index's fingerprint is current, and in use",
+      copia: copiaDa(HOST, "v2"),
+      risposte: { [INDICE]: indice() },
+      richieste: [[INDICE, null]],
+      file: copiaDa(HOST, "v2"),
+      tab: "Alter Tab",
+    },
+    {
+      nome: "a copy from another console serves only that one, whatever fingerprint this index lists",
+      copia: copiaDa("altra.test", "v2"),
+      risposte: { [INDICE]: indice(), [DE]: dizionario({ "Nuova scheda": "Neue Karte" }) },
+      richieste: [[INDICE, null], [DE, null]],
+      file: { host: HOST, etag: '"e2"', impronta: "v2", voci: { "Nuova scheda": "Neue Karte" } },
+      tab: "Neue Karte",
+    },
+    {
+      nome: "an index that does not list the language leaves another console's copy unused",
+      copia: copiaDa("altra.test", "v2"),
+      risposte: { [INDICE]: indice({}, ["it", "en"]) },
+      richieste: [[INDICE, null]],
+      file: copiaDa("altra.test", "v2"),
       tab: "Neuer Tab",
     },
     {
-      nome: "a copy from another console with the index's fingerprint is current",
-      copia: copiaDa("altra.test", "v2"),
-      risposte: { [INDICE]: indice() },
-      richieste: [[INDICE, null]],
-      file: copiaDa("altra.test", "v2"),
+      nome: "a 304 that was not asked for leaves another console's copy as it was",
+      copia: copiaDa("altra.test", "v1"),
+      risposte: { [INDICE]: indice(), [DE]: { status: 304 } },
+      richieste: [[INDICE, null], [DE, null]],
+      file: copiaDa("altra.test", "v1"),
       tab: "Neuer Tab",
     },
     {
@@ -98,7 +123,7 @@ test("a refresh downloads only what changed, with the ETag of its own host", asy
       risposte: { [INDICE]: indice(), [DE]: { status: 304 } },
       richieste: [[INDICE, null], [DE, '"e1"']],
       file: copiaDa(HOST, "v2"),
-      tab: "Neuer Tab",
+      tab: "Alter Tab",
     },
     {
       nome: "no fingerprint in the index and a copy without one: downloaded, null is no match for absent",
@@ -106,7 +131,7 @@ test("a refresh downloads only what changed, with the ETag of its own host", asy
       risposte: { [INDICE]: indice({}), [DE]: { status: 304 } },
       richieste: [[INDICE, null], [DE, '"e1"']],
       file: copiaDa(HOST, null),
-      tab: "Neuer Tab",
+      tab: "Alter Tab",
     },
     {
       nome: "entries whose placeholders differ are dropped, the others cached and used",
@@ -140,7 +165,7 @@ test("a refresh downloads only what changed, with the ETag of its own host", asy
       risposte: { [INDICE]: indice(), [DE]: r } as Record<string, Risposta>,
       richieste: [[INDICE, null], [DE, '"e1"']] as [string, string | null][],
       file: copiaDa(HOST, "v1"),
-      tab: "Neuer Tab",
+      tab: "Alter Tab",
     })),
   ];
   for (const c of casi) {
@@ -153,6 +178,29 @@ test("a refresh downloads only what changed, with the ETag of its own host", asy
     assert.equal(b.stato.t("Nuova scheda"), c.tab, c.nome);
     assert.deepEqual(readdirSync(b.cartella).filter((n) => n.endsWith(".nuovo")), [], c.nome);
   }
+});
+
+test("two consoles' cached copies: after a restart each console gets only its own", async () => {
+  const B = "https://b.prova.test";
+  const copiaB = { host: "b.prova.test", etag: '"b1"', impronta: "v2", voci: { "Nuova scheda": "Tab von B" } };
+  // Console A lists the very fingerprint that B's copy carries.
+  const risposte = {
+    [INDICE]: indice(),
+    [DE]: dizionario({ "Nuova scheda": "Tab von A" }),
+    [`${B}/lingue/indice.json`]: indice(),
+  };
+  const a = banco(risposte, copiaB);
+  a.lingue.avvio("de");
+  assert.equal(a.stato.t("Nuova scheda"), "Neuer Tab", "B's copy is not laid over A's start");
+  await a.lingue.aggiorna(BASE);
+  assert.deepEqual(a.registro, [[INDICE, null], [DE, null]], "A's own dictionary, asked without B's ETag");
+  assert.equal(a.stato.t("Nuova scheda"), "Tab von A");
+
+  const b = banco(risposte, copiaB, { base: B });
+  b.lingue.avvio("de");
+  assert.equal(b.stato.t("Nuova scheda"), "Tab von B", "B's copy still serves B");
+  await b.lingue.aggiorna(B);
+  assert.deepEqual(b.registro, [[`${B}/lingue/indice.json`, null]], "and is current for B: nothing downloaded");
 });
 
 test("Italian, an unreadable base address and an unknown language ask nothing", async () => {
