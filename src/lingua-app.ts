@@ -14,6 +14,7 @@ import {
   type Lingua,
 } from "./lingua.js";
 import { eOggetto } from "./oggetto.js";
+import { leggiUrl } from "./origine.js";
 import type { Partizione, Rete } from "./piattaforma/tipi.js";
 
 export interface FetchLingua {
@@ -40,15 +41,6 @@ export interface OpzioniLingue {
 
 const successo = (s: number) => s >= 200 && s <= 299;
 
-/** The console host (with its port) of a base address, or none. */
-function hostDi(base: string | null | undefined): string | null {
-  if (!base) return null;
-  try {
-    return new URL(base).host || null;
-  } catch {
-    return null;
-  }
-}
 
 export function creaLingue(o: OpzioniLingue) {
   const stato: StatoPerLingue = o.stato ?? { lingua, impostaLingua, impostaDizionarioConsole };
@@ -127,7 +119,7 @@ export function creaLingue(o: OpzioniLingue) {
 
   /** Lays the cached copy of a language over the app's, once a run, when it came from this console. */
   function caricaCopia(l: unknown, base: string | null | undefined = o.base?.()): void {
-    const host = hostDi(base);
+    const host = leggiUrl(base)?.host;
     if (!host || !eLingua(l) || l === "it" || lette.has(`${host} ${l}`)) return;
     lette.add(`${host} ${l}`);
     const copia = leggiCopia(l);
