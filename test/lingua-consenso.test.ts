@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { chiaviDi, chiaviHtml } from "../src/lingua-chiavi.js";
 import { CHIAVI_CONSENSO } from "../src/lingua-consenso.js";
 import { creaStatoLingua } from "../src/lingua.js";
@@ -38,4 +38,16 @@ test("every text of the permission window, its questions and the shared-folders 
   for (const m of sorgente("cartelle.html").matchAll(/<(label|button|select)\b[\s\S]*?<\/\1>/g)) chiavi.push(...chiaviHtml(m[0]));
   assert.ok(chiavi.length > 40);
   assert.deepEqual(chiavi.filter((k) => !CHIAVI_CONSENSO.has(k)), []);
+});
+
+test("each consent text is written as the app shows it, so none is left to the console by a slip", () => {
+  const mostrate = new Set<string>();
+  for (const voce of readdirSync(new URL("../src/", import.meta.url), { recursive: true, encoding: "utf8" })) {
+    const p = voce.split("\\").join("/");
+    if (/\.(ts|html)$/.test(p) && !p.startsWith("lingue/")) for (const k of chiaviDi(sorgente(p))) mostrate.add(k);
+  }
+  // The program-control question is worded in Italian by the host, not looked up; a context key's plain key is held with it.
+  const altrove = ["Vedere e controllare anche «{nome}»", "Attivo", "Attiva"];
+  const ignote = [...CHIAVI_CONSENSO].filter((k) => !mostrate.has(k) && !altrove.includes(k) && !k.startsWith("L’assistente potrà vedere"));
+  assert.deepEqual(ignote, []);
 });
