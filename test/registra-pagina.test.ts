@@ -212,6 +212,15 @@ const misura = (p: PaginaAperta) =>
     };
   });
 
+/** The parts of the bar that stand elsewhere in `dopo` than in `prima`. */
+function spostati(prima: Awaited<ReturnType<typeof misura>>, dopo: Awaited<ReturnType<typeof misura>>): string[] {
+  return prima.parti.flatMap((x, i) => {
+    const y = dopo.parti[i];
+    const fermo = y && Math.abs(x.x - y.x) <= 0.5 && Math.abs(x.destra - y.destra) <= 0.5 && Math.abs(x.y - y.y) <= 0.5;
+    return fermo ? [] : [`${x.chi} moves (${x.x}–${x.destra} to ${y?.x}–${y?.destra})`];
+  });
+}
+
 describe("the recorder bar in every language", () => {
   test("one row, nothing moving between states, the note inside the bar, every text readable, no barrier", async () => {
     const casi = [
@@ -248,14 +257,15 @@ describe("the recorder bar in every language", () => {
               }
               if (m.fineNota > m.alto) difetti.push(`${nome} ${stato}: the note ends at ${m.fineNota} in ${m.alto}`);
             }
-            for (const [i, x] of registra.parti.entries()) {
-              const y = pausa.parti[i];
-              if (!y || Math.abs(x.x - y.x) > 0.5 || Math.abs(x.destra - y.destra) > 0.5 || Math.abs(x.y - y.y) > 0.5) {
-                difetti.push(`${nome}: ${x.chi} moves when paused (${x.x}–${x.destra} to ${y?.x}–${y?.destra})`);
-              }
-            }
+            difetti.push(...spostati(registra, pausa).map((x) => `${nome}: ${x} when paused`));
           }
         }
+        // Ending, in the language of the longest words: the status changes, nothing else moves.
+        await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci("de"));
+        const prima = await misura(p);
+        await p.pagina.click("#fine");
+        await p.pagina.waitForFunction(() => (document.getElementById("fine") as HTMLButtonElement).disabled);
+        difetti.push(...spostati(prima, await misura(p)).map((x) => `${caso}: ${x} when ending`));
       } finally {
         await p.chiudi();
       }

@@ -16,7 +16,7 @@ interface Violazione {
 /** The serious and critical violations on the page, as "rule: target, target…". */
 export async function violazioniAxe(pagina: Page): Promise<string[]> {
   // Evaluated rather than added as a script element, which the page's policy would refuse.
-  await pagina.evaluate(AXE);
+  if (!(await pagina.evaluate(() => "axe" in globalThis))) await pagina.evaluate(AXE);
   const trovate = await pagina.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(c: Document, o: unknown): Promise<{ violations: Violazione[] }> } }).axe;
     const r = await axe.run(document, { resultTypes: ["violations"] });
