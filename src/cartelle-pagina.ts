@@ -191,7 +191,10 @@ function disegnaCartelle(s: Rec): void {
     scelta.append(sola, anche);
     scelta.value = c["modifica"] === true ? "modificare" : "leggere";
     scelta.addEventListener("change", () => void pc?.modifica(id, scelta.value === "modificare"));
-    li.append(testi, scelta, bottone(L.t("Apri"), () => void pc?.apri(id)), bottone(L.t("Togli"), () => void pc?.togli(id)));
+    // The controls keep together: in a narrow window they go under the name as one group.
+    const comandi = nuovo("div", "comandi");
+    comandi.append(scelta, bottone(L.t("Apri"), () => void pc?.apri(id)), bottone(L.t("Togli"), () => void pc?.togli(id)));
+    li.append(testi, comandi);
     ul.append(li);
   }
 }

@@ -92,6 +92,16 @@ function ridisegna(): void {
   }
 }
 
+/** The pause button keeps the width of its longer label, so nothing beside it moves when it changes. */
+function fissaPausa(): void {
+  pausaEl.style.minWidth = "";
+  const larghe = [t("Pausa"), t("Riprendi")].map((testo) => {
+    pausaEl.textContent = testo;
+    return pausaEl.getBoundingClientRect().width;
+  });
+  pausaEl.style.minWidth = `${Math.ceil(Math.max(...larghe))}px`;
+}
+
 function mostraNota(): void {
   nota = true;
   notaEl.hidden = false;
@@ -320,8 +330,12 @@ function livelli(): void {
 // ---- Load ----------------------------------------------------------------------------------------
 
 lingua?.traduci();
+fissaPausa();
 ridisegna();
-lingua?.suCambio(() => ridisegna());
+lingua?.suCambio(() => {
+  fissaPausa();
+  ridisegna();
+});
 avvia().catch((e: unknown) => {
   try {
     ponte().errore(testoDi(e));

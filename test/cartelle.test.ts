@@ -8,7 +8,7 @@ import { leggiColore } from "../src/contrasto.js";
 import { SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { DIZIONARI_APP } from "../src/lingue/indice.js";
 import { testiIlleggibili } from "./aiuti/contrasto.js";
-import { apriPagina, chiudiBrowser, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 import { apriAStili, mettiStile } from "./aiuti/stile-host.js";
 
 after(chiudiBrowser);
@@ -387,4 +387,70 @@ test("every text reads well in the plain palettes and whatever colours the conso
     await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-colori-${nome}.png`), fullPage: true });
     await p.chiudi();
   }
+});
+
+const LINGUE = ["it", "en", "fr", "de", "es", "pt"] as const;
+
+/** Long folder names and paths, as people name them in French, German and Italian. */
+const CARTELLE_LUNGHE = [
+  { id: "l1", nome: "Preventivi e offerte dei clienti 2026", percorso: "/home/eva/Documenti/Lavoro/Clienti/Ditta Costruzioni Meccaniche/Preventivi e offerte dei clienti 2026", modifica: true },
+  { id: "l2", nome: "Devis et propositions commerciales", percorso: "/Users/élodie/Documents/Entreprise/Clients/Devis et propositions commerciales", modifica: false },
+  { id: "l3", nome: "Jahresabschlussunterlagen_Steuerberatung", percorso: "C:\\Users\\Jürgen\\Dokumente\\Buchhaltung\\Jahresabschlussunterlagen_Steuerberatung", modifica: false },
+];
+
+test("folder rows at the window's sizes: the name keeps its room, a path shows its end, the controls stay in the row", async () => {
+  const difetti: string[] = [];
+  for (const lingua of LINGUE) {
+    for (const scuro of [false, true]) {
+      const p = await apri(stato({ cartelle: CARTELLE_LUNGHE }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
+      for (const [largo, alto] of [[480, 520], [640, 860], [960, 860]] as const) {
+        await p.pagina.setViewportSize({ width: largo, height: alto });
+        const righe = await p.pagina.$$eval("#cartelle li", (li) =>
+          li.map((r) => {
+            const rect = (e: Element | null) => (e as Element).getBoundingClientRect();
+            const testi = rect(r.querySelector(".testi"));
+            const percorso = r.querySelector(".percorso") as HTMLElement;
+            const scatola = percorso.getBoundingClientRect();
+            // The path's last characters (before its closing mark) and its first ones.
+            const parte = (da: number, a: number) => {
+              const rg = document.createRange();
+              const t = percorso.firstChild as Text;
+              rg.setStart(t, da);
+              rg.setEnd(t, a);
+              return rg.getBoundingClientRect();
+            };
+            const n = (percorso.textContent ?? "").length;
+            const fine = parte(n - 7, n - 1);
+            const inizio = parte(1, 7);
+            const controlli = [...r.querySelectorAll("select, button")].map((c) => c.getBoundingClientRect());
+            return {
+              nome: r.querySelector(".forte")?.textContent ?? "",
+              colonna: testi.width,
+              fineVista: fine.left >= scatola.left - 0.5 && fine.right <= scatola.right + 0.5,
+              inizioVisto: inizio.left >= scatola.left - 0.5 && inizio.right <= scatola.right + 0.5,
+              tagliato: percorso.scrollWidth > percorso.clientWidth,
+              fuori: controlli.some((c) => c.right > rect(r).right + 0.5 || c.left < rect(r).left - 0.5),
+              // A control beside the name: its middle lies within the name column's height.
+              accanto: controlli.every((c) => (c.top + c.bottom) / 2 > testi.top && (c.top + c.bottom) / 2 < testi.bottom),
+            };
+          }),
+        );
+        const largoPagina = await p.pagina.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+        const nome = `${lingua} ${scuro ? "scuro" : "chiaro"} ${largo}×${alto}`;
+        if (largoPagina > 0) difetti.push(`${nome}: the page scrolls sideways by ${largoPagina} px`);
+        for (const r of righe) {
+          if (r.colonna < 120) difetti.push(`${nome} «${r.nome}»: name column ${r.colonna} px`);
+          if (!r.fineVista) difetti.push(`${nome} «${r.nome}»: the path's end is out of view`);
+          if (r.tagliato && r.inizioVisto) difetti.push(`${nome} «${r.nome}»: a cut path shows its beginning`);
+          if (r.fuori) difetti.push(`${nome} «${r.nome}»: a control stands outside its row`);
+          // With room for both, the controls stay beside the name, as they always stood.
+          if (largo >= 640 && !r.accanto) difetti.push(`${nome} «${r.nome}»: the controls left the name's side`);
+        }
+        await p.pagina.locator("#cartelle").scrollIntoViewIfNeeded();
+        await fotografa(p.pagina, `cartelle-lunghe-${lingua}-${scuro ? "scuro" : "chiaro"}-${largo}.png`);
+      }
+      await p.chiudi();
+    }
+  }
+  assert.deepEqual(difetti, [], difetti.join("\n"));
 });

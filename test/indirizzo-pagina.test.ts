@@ -1,7 +1,9 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "./aiuti/pagina.js";
+import { ERRORI } from "../src/indirizzo.js";
+import { DIZIONARI_APP } from "../src/lingue/indice.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "./aiuti/pagina.js";
 
 after(chiudiBrowser);
 // Screenshots of the page are kept here for review; the folder is not part of the repository.
@@ -242,5 +244,45 @@ describe("the address page", () => {
     } finally {
       await p.chiudi();
     }
+  });
+});
+
+describe("the address page in every language", () => {
+  test("adding an account with a long back label: the error line is seen whole, without scrolling, at every size", async () => {
+    const difetti: string[] = [];
+    for (const lingua of ["it", "en", "fr", "de", "es", "pt"] as const) {
+      const voci: Record<string, string> = lingua === "it" ? {} : DIZIONARI_APP[lingua];
+      // The longest reply a search can give in this language.
+      const errore = Object.values(ERRORI)
+        .map((k) => voci[k] ?? k)
+        .reduce((a, b) => (b.length > a.length ? b : a));
+      const p = await apriPagina(PAGINA, {
+        ponti: [{ dati: { __linguaIniziale: { lingua, voci } } }, ...PONTI],
+        query: { aggiungi: "1", torna: "Ditta Costruzioni Meccaniche Rossi · anna.maria.bianchi@ditta-costruzioni-meccaniche.it" },
+      });
+      try {
+        for (const tema of ["light", "dark"] as const) {
+          await p.pagina.emulateMedia({ colorScheme: tema });
+          for (const [larga, alta] of [[480, 520], [900, 640], [1280, 820]] as const) {
+            await p.pagina.setViewportSize({ width: larga, height: alta });
+            await cerca(p, "ditta.it");
+            await rispondi(p, { errore });
+            const v = await p.pagina.evaluate(() => {
+              const r = (document.getElementById("errore") as HTMLElement).getBoundingClientRect();
+              return { cima: r.top, fondo: r.bottom, alto: r.height, vista: innerHeight, scorso: scrollY, fuoco: document.activeElement?.id };
+            });
+            const nome = `${lingua} ${tema} ${larga}×${alta}`;
+            if (v.alto === 0) difetti.push(`${nome}: no error line`);
+            if (v.cima < 0 || v.fondo > v.vista) difetti.push(`${nome}: the error line stands at ${v.cima}–${v.fondo} in a view of ${v.vista}`);
+            if (v.scorso !== 0) difetti.push(`${nome}: the page scrolled by ${v.scorso}`);
+            if (v.fuoco !== "campo") difetti.push(`${nome}: the focus is on ${v.fuoco}`);
+            await fotografa(p.pagina, `indirizzo-torna-lungo-${lingua}-${tema}-${larga}.png`);
+          }
+        }
+      } finally {
+        await p.chiudi();
+      }
+    }
+    assert.deepEqual(difetti, [], difetti.join("\n"));
   });
 });

@@ -3,7 +3,11 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "./aiuti/pagina.js";
+import { LARGHEZZA } from "../src/registratore/registratore.js";
+import { DIZIONARI_APP } from "../src/lingue/indice.js";
+import { violazioniAxe } from "./aiuti/axe.js";
+import { testiIlleggibili } from "./aiuti/contrasto.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "./aiuti/pagina.js";
 
 after(() => chiudiBrowser());
 
@@ -21,6 +25,8 @@ async function apri(codice = "", avvio: Record<string, unknown> = {}, trattieni 
     argomenti: MEDIA,
     ponti: [
       { codice },
+      { dati: { __linguaIniziale: { lingua: "it", voci: {} } } },
+      { modulo: "test/aiuti/ponte-lingua-finto.ts" },
       { dati: { __avvio: { microfono: null, pezzoMs: PEZZO_MS, mac: false, ...avvio }, __trattieniAvvio: trattieni } },
       { modulo: "test/registratore/ponte-registra-finto.ts" },
     ],
@@ -165,5 +171,105 @@ describe("recorder bar in Chromium", () => {
     } finally {
       await p.chiudi();
     }
+  });
+});
+
+const LINGUE = ["it", "en", "fr", "de", "es", "pt"] as const;
+const voci = (l: (typeof LINGUE)[number]) => ({ lingua: l, voci: l === "it" ? {} : DIZIONARI_APP[l] });
+
+/** Where each part of the bar stands, and how it holds its text. */
+const misura = (p: PaginaAperta) =>
+  p.pagina.evaluate(() => {
+    const visibili = [...document.querySelectorAll("#riga > :not(#centro), #stato, .livello:not([hidden]) > *, #nota:not([hidden]) > *:not([hidden])")] as HTMLElement[];
+    const righe = (e: HTMLElement) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      return new Set([...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top))).size;
+    };
+    return {
+      alto: innerHeight,
+      largo: innerWidth,
+      parti: visibili.map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          chi: e.id || e.className,
+          x: r.left,
+          y: r.top,
+          destra: r.right,
+          sotto: r.bottom,
+          righe: e.closest("#nota") ? 1 : righe(e),
+          tagliato: e.scrollWidth > e.clientWidth + 0.5,
+        };
+      }),
+      // Every line of the note, link included, by where its text ends.
+      fineNota: (() => {
+        const n = document.getElementById("nota") as HTMLElement;
+        if (n.hidden) return 0;
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        return Math.max(...[...r.getClientRects()].map((x) => x.bottom));
+      })(),
+    };
+  });
+
+/** The parts of the bar that stand elsewhere in `dopo` than in `prima`. */
+function spostati(prima: Awaited<ReturnType<typeof misura>>, dopo: Awaited<ReturnType<typeof misura>>): string[] {
+  return prima.parti.flatMap((x, i) => {
+    const y = dopo.parti[i];
+    const fermo = y && Math.abs(x.x - y.x) <= 0.5 && Math.abs(x.destra - y.destra) <= 0.5 && Math.abs(x.y - y.y) <= 0.5;
+    return fermo ? [] : [`${x.chi} moves (${x.x}–${x.destra} to ${y?.x}–${y?.destra})`];
+  });
+}
+
+describe("the recorder bar in every language", () => {
+  test("one row, nothing moving between states, the note inside the bar, every text readable, no barrier", async () => {
+    const casi = [
+      ["due-canali", "", {}],
+      ["mac-nota", "navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));", { mac: true }],
+      ["nota", "navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));", { mac: false }],
+    ] as const;
+    const difetti: string[] = [];
+    for (const [caso, codice, avvio] of casi) {
+      const p = await apri(codice, avvio);
+      try {
+        await p.pagina.waitForFunction(() => document.getElementById("stato")?.textContent === "Registro la chiamata");
+        const conNota = caso !== "due-canali";
+        await p.pagina.setViewportSize({ width: LARGHEZZA, height: conNota ? 96 : 56 });
+        for (const lingua of LINGUE) {
+          await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci(lingua));
+          for (const tema of ["light", "dark"] as const) {
+            await p.pagina.emulateMedia({ colorScheme: tema, reducedMotion: "reduce" });
+            const nome = `${caso} ${lingua} ${tema}`;
+            const registra = await misura(p);
+            difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome}: ${x}`));
+            difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome}: ${x}`));
+            await p.pagina.click("#pausa");
+            const pausa = await misura(p);
+            difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
+            difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
+            await fotografa(p.pagina, `registra-${caso}-${lingua}-${tema}.png`);
+            await p.pagina.click("#pausa");
+            for (const [stato, m] of [["registra", registra], ["pausa", pausa]] as const) {
+              for (const x of m.parti) {
+                if (x.righe > 1) difetti.push(`${nome} ${stato}: ${x.chi} on ${x.righe} lines`);
+                if (x.tagliato && x.chi !== "barra") difetti.push(`${nome} ${stato}: ${x.chi} cut`);
+                if (x.x < 0 || x.destra > m.largo || x.y < 0 || x.sotto > m.alto) difetti.push(`${nome} ${stato}: ${x.chi} outside the bar (${x.x}–${x.destra} × ${x.y}–${x.sotto})`);
+              }
+              if (m.fineNota > m.alto) difetti.push(`${nome} ${stato}: the note ends at ${m.fineNota} in ${m.alto}`);
+            }
+            difetti.push(...spostati(registra, pausa).map((x) => `${nome}: ${x} when paused`));
+          }
+        }
+        // Ending, in the language of the longest words: the status changes, nothing else moves.
+        await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci("de"));
+        const prima = await misura(p);
+        await p.pagina.click("#fine");
+        await p.pagina.waitForFunction(() => (document.getElementById("fine") as HTMLButtonElement).disabled);
+        difetti.push(...spostati(prima, await misura(p)).map((x) => `${caso}: ${x} when ending`));
+      } finally {
+        await p.chiudi();
+      }
+    }
+    assert.deepEqual(difetti, [], difetti.join("\n"));
   });
 });

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { after, describe, test } from "node:test";
-import { esito, SOGLIA, type Colpo } from "../../src/prova-controllo/analisi.js";
+import { esito, rapporto, SOGLIA, type Colpo } from "../../src/prova-controllo/analisi.js";
 import { LATO, LAYOUT, trovaBersagli, type Bersaglio } from "../../src/prova-controllo/bersagli.js";
 import { DIZIONARI_APP } from "../../src/lingue/indice.js";
 import { testiIlleggibili } from "../aiuti/contrasto.js";
-import { apriPagina, chiudiBrowser } from "../aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa } from "../aiuti/pagina.js";
 import { leggiPng } from "../aiuti/png.js";
 import type { Page } from "playwright-core";
 
@@ -239,5 +239,65 @@ describe("the report page in Chromium", () => {
     } finally {
       await a.chiudi();
     }
+  });
+});
+
+describe("the report page in every language", () => {
+  // A long report, longer than its box: four displays, each with its other windows, some of them off.
+  const cinque = (dx: number | null, dy: number | null) => [1, 2, 3, 4, 5].map((n) => ({ n, dx, dy }));
+  const schermo = (x: number, principale: boolean) => ({ x, y: 0, larghezza: 2560, altezza: 1440, scala: 1.25, rotazione: principale ? 0 : 90, principale });
+  const LUNGO = rapporto({
+    app: "1.4.2",
+    sistema: { nome: "Windows", versione: "10.0.22631", architettura: "x64" },
+    quando: "2027-01-01T10:00:00.000Z",
+    prove: [0, 1, 2, 3].map((i) => ({
+      schermo: schermo(i * 2560, i === 0),
+      immagine: { larghezza: 1120, altezza: 896 },
+      colpi: cinque(3.2 * i, -11.6),
+      altre: [
+        { tipo: "figlia", colpi: cinque(0, 0) },
+        { tipo: "dialogo", errore: "il dialogo non si è aperto in tempo" },
+      ],
+    })),
+  });
+
+  test("at the window's 640 × 530 nothing scrolls after either button, in every language and theme", async () => {
+    const stub = `globalThis.orvaltProva = { rapporto: async () => (${JSON.stringify({ ok: LUNGO.ok, testo: LUNGO.testo })}), copia: async () => {}, email: async () => {} };`;
+    const difetti: string[] = [];
+    for (const lingua of ["it", "en", "fr", "de", "es", "pt"] as const) {
+      const a = await apriPagina("src/prova-controllo/rapporto.html", {
+        ponti: [{ codice: stub }, { dati: { __linguaIniziale: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] } } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }],
+      });
+      try {
+        await a.pagina.setViewportSize({ width: 640, height: 530 });
+        await a.pagina.waitForFunction(() => document.getElementById("testo")?.textContent !== "…");
+        for (const tema of ["light", "dark"] as const) {
+          await a.pagina.emulateMedia({ colorScheme: tema });
+          for (const bottone of ["#manda", "#copia"]) {
+            await a.pagina.evaluate(() => (document.getElementById("stato") as HTMLElement).replaceChildren());
+            await a.pagina.click(bottone);
+            await a.pagina.waitForFunction(() => document.getElementById("stato")?.textContent !== "");
+            const v = await a.pagina.evaluate(() => {
+              const testo = document.getElementById("testo") as HTMLElement;
+              return {
+                alto: document.documentElement.scrollHeight,
+                largo: document.documentElement.scrollWidth,
+                fondoStato: (document.getElementById("stato") as HTMLElement).getBoundingClientRect().bottom,
+                // The report itself may scroll in its box, but the box keeps some lines in view.
+                testoVisto: testo.clientHeight,
+              };
+            });
+            const nome = `${lingua} ${tema} ${bottone}`;
+            if (v.alto > 530 || v.largo > 640) difetti.push(`${nome}: the page is ${v.largo}×${v.alto}`);
+            if (v.fondoStato > 530) difetti.push(`${nome}: the status ends at ${v.fondoStato}`);
+            if (v.testoVisto < 100) difetti.push(`${nome}: the report shows only ${v.testoVisto} px`);
+            if (bottone === "#manda") await fotografa(a.pagina, `prova-rapporto-${lingua}-${tema}.png`);
+          }
+        }
+      } finally {
+        await a.chiudi();
+      }
+    }
+    assert.deepEqual(difetti, [], difetti.join("\n"));
   });
 });
