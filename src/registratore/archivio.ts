@@ -3,9 +3,10 @@
 // a record is read, changed and written before any other code of the host runs.
 //
 // Every file is written whole to a temporary name beside it, flushed to the disk, then renamed into place:
-// a reader, or the next start after a power cut, finds the old content or the new, never a cut file.
+// a reader, or the next start after a power cut, finds the old content or the new, never a cut file. A write
+// that fails takes its temporary file with it; one that a killed app left is cleared by `togliAvanzi`.
 
-import * as fs from "node:fs";
+import * as nodeFs from "node:fs";
 import { join, relative, isAbsolute } from "node:path";
 import { eOggetto } from "../oggetto.js";
 import type { Scheda } from "./regole.js";
@@ -13,6 +14,14 @@ import type { Scheda } from "./regole.js";
 const SCHEDA = "scheda.json";
 const PEZZO = /^pezzo-[0-9]+\.webm$/;
 const MAX_NOME = 120;
+/** A temporary file of the archive's own writes: the final name, a process id, `.tmp`. */
+const AVANZO = /^(?:scheda\.json|pezzo-[0-9]+\.webm)\.[0-9]+\.tmp$/;
+
+/** The file operations the archive uses; tests hand in failing ones. */
+export type DiscoArchivio = Pick<
+  typeof nodeFs,
+  "mkdirSync" | "openSync" | "writeFileSync" | "fsyncSync" | "closeSync" | "renameSync" | "unlinkSync" | "readFileSync" | "readdirSync" | "rmSync"
+>;
 
 /**
  * The folder name of an account or recording id: every character but ASCII letters, digits, `_`, `.` and
@@ -28,7 +37,10 @@ export function nomePezzo(n: number): string {
   return `pezzo-${n}.webm`;
 }
 
-export function creaArchivio(base: string) {
+/** The number of a piece file's name, one that `PEZZO` matches. */
+const numeroDi = (nome: string) => Number(nome.slice("pezzo-".length, -".webm".length));
+
+export function creaArchivio(base: string, fs: DiscoArchivio = nodeFs) {
   const cartellaAccount = (account: string) => join(base, sicuro(account));
   const cartellaDi = (account: string, id: string) => join(cartellaAccount(account), sicuro(id));
 
@@ -39,14 +51,28 @@ export function creaArchivio(base: string) {
     const temporaneo = `${finale}.${process.pid}.tmp`;
     const fd = fs.openSync(temporaneo, "w");
     try {
-      fs.writeFileSync(fd, dati);
-      // Without this a power cut after the rename can leave the final name pointing at an empty file.
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      try {
+        fs.writeFileSync(fd, dati);
+        // Without this a power cut after the rename can leave the final name pointing at an empty file.
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(temporaneo, finale);
+    } catch (e) {
+      // A cut file is of no use to anyone, and on a full disk it holds the space the next write needs.
+      togli(temporaneo);
+      throw e;
     }
-    fs.renameSync(temporaneo, finale);
     return finale;
+  }
+
+  function togli(percorso: string): void {
+    try {
+      fs.unlinkSync(percorso);
+    } catch {
+      // Already gone, or it stays for `togliAvanzi` at the next start.
+    }
   }
 
   function salva(s: Scheda): Scheda {
@@ -72,7 +98,7 @@ export function creaArchivio(base: string) {
     return nuova;
   }
 
-  function nomiIn(cartella: string): fs.Dirent[] {
+  function nomiIn(cartella: string): nodeFs.Dirent[] {
     try {
       return fs.readdirSync(cartella, { withFileTypes: true });
     } catch {
@@ -115,14 +141,39 @@ export function creaArchivio(base: string) {
     return fs.readFileSync(join(cartellaDi(account, id), nomePezzo(numeroValido(n))));
   }
 
-  function togliPezzi(account: string, id: string): void {
+  /** The numbers of the piece files in a recording folder. */
+  function pezziSulDisco(account: string, id: string): number[] {
+    return nomiIn(cartellaDi(account, id))
+      .filter((e) => PEZZO.test(e.name))
+      .map((e) => numeroDi(e.name))
+      .sort((a, b) => a - b);
+  }
+
+  /** Deletes the piece files of the recording, or only those of the numbers `soli` when given. */
+  function togliPezzi(account: string, id: string, soli?: readonly number[]): void {
     const cartella = cartellaDi(account, id);
+    const quali = soli ? new Set(soli) : null;
     for (const e of nomiIn(cartella)) {
       if (!PEZZO.test(e.name)) continue;
+      if (quali && !quali.has(numeroDi(e.name))) continue;
       try {
         fs.unlinkSync(join(cartella, e.name));
       } catch {
         // Left for the removal of the whole folder.
+      }
+    }
+  }
+
+  /**
+   * Removes the temporary files that writes cut short by the end of the app left in the recording folders.
+   * Only at start: every write of this run completes or clears its own before any other code runs.
+   */
+  function togliAvanzi(): void {
+    for (const a of account()) {
+      for (const r of nomiIn(join(base, a))) {
+        if (!r.isDirectory()) continue;
+        const cartella = join(base, a, r.name);
+        for (const e of nomiIn(cartella)) if (e.isFile() && AVANZO.test(e.name)) togli(join(cartella, e.name));
       }
     }
   }
@@ -139,7 +190,7 @@ export function creaArchivio(base: string) {
     }
   }
 
-  return { salva, leggi, cambia, elenca, account, scriviPezzo, leggiPezzo, togliPezzi, elimina };
+  return { salva, leggi, cambia, elenca, account, scriviPezzo, leggiPezzo, pezziSulDisco, togliPezzi, togliAvanzi, elimina };
 }
 
 export type Archivio = ReturnType<typeof creaArchivio>;

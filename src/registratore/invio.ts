@@ -58,6 +58,9 @@ export class ErroreConsole extends Error {
   }
 }
 
+/** A piece of this computer that cannot be read (gone, no permission): only its own recording waits for it. */
+class PezzoIlleggibile extends ErroreConsole {}
+
 const ATTESA_MS = 60_000;
 const ATTESA_PEZZO_MS = 300_000;
 const PASSI_MAX = 500;
@@ -138,7 +141,7 @@ export function creaInvio(o: OpzioniInvio) {
         try {
           dati = archivio.leggiPezzo(s.account, s.id, p.n);
         } catch {
-          throw new ErroreConsole(`il pezzo ${p.n} non si legge sul computer`, 0);
+          throw new PezzoIlleggibile(`il pezzo ${p.n} non si legge sul computer`, 0);
         }
         const impronta = createHash("sha256").update(dati).digest("hex");
         const r = await chiama(acc, "PUT", `${percorsoDi(inv)}/pezzi/${p.n}`, {
@@ -167,7 +170,8 @@ export function creaInvio(o: OpzioniInvio) {
         return { scheda: cambiaInvio(s, (i) => (stato === null ? i : { ...i, stato })) };
       }
       case "pulisci":
-        archivio.togliPezzi(s.account, s.id);
+        // Only what the console confirmed by its fingerprint; the step comes once that is every piece counted.
+        archivio.togliPezzi(s.account, s.id, inv.inviati ?? []);
         return { scheda: cambiaInvio(s, (i) => ({ ...i, pulita: true })) };
       case "niente":
         return { scheda: s };
@@ -193,20 +197,30 @@ export function creaInvio(o: OpzioniInvio) {
     if (!reg) return cambiaInvio(s, (i) => ({ ...i, fermo: true, errore: t("La registrazione non c'è più sulla console.") }));
     const stato = statoDi(reg) ?? "";
     if (stato === "in_registrazione") return cambiaInvio(s, (i) => ({ ...i, inviati: confermatiDa(reg["pezzi"], i.impronte) }));
-    return cambiaInvio(s, (i) => ({ ...i, chiusa: true, stato }));
+    // Closed by the console itself: what it lists decides which pieces it has, so a piece it never took is
+    // not taken for sent, and stays on this computer.
+    const elencati = Array.isArray(reg["pezzi"]);
+    return cambiaInvio(s, (i) => ({ ...i, chiusa: true, stato, ...(elencati ? { inviati: confermatiDa(reg["pezzi"], i.impronte) } : {}) }));
   }
 
   async function avanza(acc: AccessoConsole, prima: Scheda): Promise<Esito> {
     let s = prima;
     let rifatti = 0;
+    // The recorder is still writing to it: nothing of it leaves the disk under the recorder.
+    const registrando = () => s.id === inCorso();
     for (let i = 0; i < PASSI_MAX; i++) {
       const p = prossimoPasso(s);
-      if (p.tipo === "niente") break;
+      if (p.tipo === "niente" || (p.tipo === "pulisci" && registrando())) break;
       let fatto: { scheda: Scheda | null; guasto?: boolean };
       try {
         fatto = await fai(acc, s, p);
       } catch (x) {
         if (!(x instanceof ErroreConsole)) throw x;
+        if (x instanceof PezzoIlleggibile) {
+          // Unlike a console that does not answer, this holds back this recording alone: the next goes on.
+          cambiaInvio(s, (inv) => ({ ...inv, errore: x.message }));
+          return "ok";
+        }
         switch (dopoErrore(x.stato)) {
           case "spenta":
             return "spenta";
@@ -240,13 +254,15 @@ export function creaInvio(o: OpzioniInvio) {
       if (p.tipo === "rileggi" && (s.invio?.stato === "in_chiusura" || !s.invio?.stato)) return "ok";
       if (fatto.guasto && ++rifatti > RIFACIMENTI_MAX) return "rete";
     }
-    if (s.invio?.pulita && s.invio.stato === "pronta") {
+    if (s.invio?.pulita && s.invio.stato === "pronta" && !registrando()) {
       // Marked before the folder goes, so a folder that cannot be removed does not bring the notice back.
       if (!s.invio.avvisata) {
         const segnata = cambiaInvio(s, (inv) => ({ ...inv, avvisata: true }));
         if (segnata) o.avvisa?.({ tipo: "pronta", scheda: segnata });
       }
-      archivio.elimina(s.account, s.id);
+      // The folder goes with its pieces only when the console confirmed each one left in it.
+      const confermati = new Set(s.invio.inviati ?? []);
+      if (archivio.pezziSulDisco(s.account, s.id).every((n) => confermati.has(n))) archivio.elimina(s.account, s.id);
     }
     return "ok";
   }

@@ -25,7 +25,7 @@ import type {
   Sistema,
   VoceMenuNativa,
 } from "../piattaforma/tipi.js";
-import { creaArchivio, type Archivio } from "./archivio.js";
+import { creaArchivio, type Archivio, type DiscoArchivio } from "./archivio.js";
 import { creaInvio, ErroreConsole, type AccessoConsole, type AvvisoInvio } from "./invio.js";
 import { accesoDa, durataLeggibile, faseDopo, nomePredefinito, PEZZO_MS, type Fase, type Scheda } from "./regole.js";
 import type { DallaPagina } from "../canali.js";
@@ -68,6 +68,26 @@ export interface OpzioniRegistratore {
   canali: Canali;
   esterno: Pick<Esterno, "apri">;
   rete: Pick<Rete, "richiesta">;
+  /** The archive's file system; Node's own unless a test hands in a failing one. */
+  disco?: DiscoArchivio;
+}
+
+/** A recording, and what the recorder knows of its own fields of the record, whatever the disk took. */
+interface Corrente {
+  account: string;
+  id: string;
+  /** The channels the bar reported; until then, those the record was created with. */
+  canali?: 1 | 2;
+  /** The longest recorded time reported so far. */
+  durata: number;
+  /** The whole pieces on disk, for a recording found unfinished at start. */
+  pezzi?: number;
+}
+
+/** An end the record has yet to hold: its writing failed (a full disk), or the app stopped before it. */
+interface Fine extends Corrente {
+  /** When the end report arrived; none for a recording found unfinished at start. */
+  il?: string;
 }
 
 /** The microphone as the bar takes it: a record of `id` and `nome`, or null for the system's. */
@@ -92,12 +112,15 @@ const numeroO = (x: unknown, altrimenti: number) => (typeof x === "number" && Nu
 
 export function creaRegistratore(o: OpzioniRegistratore) {
   const MAC = o.sistema.nome === "darwin";
-  const archivio: Archivio = creaArchivio(o.cartella);
+  const archivio: Archivio = creaArchivio(o.cartella, o.disco);
   const radice = radicePagine(o.app.cartellaApp());
   const locale = (url: string | null | undefined) => !!url && ePaginaLocale(url, radice);
 
   let barra: FinestraNativa | null = null;
-  let corrente: { account: string; id: string } | null = null;
+  let corrente: Corrente | null = null;
+  // Written again before every upload pass until the record holds them, so the console gets the close.
+  const finiDaScrivere = new Map<string, Fine>();
+  const chiaveDi = (f: Fine) => `${f.account}\n${f.id}`;
   let fase: Fase = "ferma";
   let attesaFine: { fatto: Promise<void>; sveglia: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   const accese = new Map<string, boolean>();
@@ -146,8 +169,45 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     o.ridisegna();
   }
 
+  /**
+   * Writes the recorder's own fields as it knows them over the record's content on disk, so that what a full
+   * disk refused goes with the next write; the record as written, null when it is gone. Raises what the disk raises.
+   */
+  function cambiaCorrente(c: Corrente, f: (x: Scheda) => Scheda = (x) => x): Scheda | null {
+    return archivio.cambia(c.account, c.id, (x) =>
+      f({
+        ...x,
+        ...(c.canali ? { canali: c.canali } : {}),
+        durata_ms: Math.max(numeroO(x.durata_ms, 0), c.durata),
+        pezzi: Math.max(numeroO(x.pezzi, 0), c.pezzi ?? 0),
+      }),
+    );
+  }
+
+  function scriviFine(f: Fine): Scheda | null {
+    return cambiaCorrente(f, (x) => ({ ...x, finita: true, ...(f.il ? { finita_il: f.il } : {}) }));
+  }
+
+  function scriviFiniRimaste(): void {
+    for (const [chiave, f] of finiDaScrivere) {
+      let s: Scheda | null;
+      try {
+        s = scriviFine(f);
+      } catch {
+        continue; // Still no room: the next pass tries again.
+      }
+      finiDaScrivere.delete(chiave);
+      if (s && !(s.pezzi > 0)) archivio.elimina(f.account, f.id);
+    }
+  }
+
+  function spingi(): Promise<void> {
+    scriviFiniRimaste();
+    return invio.spingi();
+  }
+
   function spingiSenzaAttendere(): void {
-    void invio.spingi();
+    void spingi();
   }
 
   function distruggiBarra(): void {
@@ -184,22 +244,23 @@ export function creaRegistratore(o: OpzioniRegistratore) {
   function finisci(durataMs: number | null): void {
     const c = corrente;
     if (!c) return;
+    const fine: Fine = { ...c, durata: Math.max(c.durata, durataMs ?? 0), il: new Date().toISOString() };
     let s: Scheda | null = null;
+    let guasto: unknown = null;
     try {
-      s = archivio.cambia(c.account, c.id, (x) => ({
-        ...x,
-        durata_ms: Math.max(numeroO(x.durata_ms, 0), durataMs ?? 0),
-        finita: true,
-        finita_il: new Date().toISOString(),
-      }));
-    } catch {
-      // The record stays unfinished on disk: its pieces still go, as for an app that stopped.
+      s = scriviFine(fine);
+    } catch (e) {
+      // Kept and written again before each upload pass: the console closes the recording once there is room.
+      guasto = e;
       s = archivio.leggi(c.account, c.id);
     }
     corrente = null;
     fase = "ferma";
     if (!s || !(s.pezzi > 0)) {
       archivio.elimina(c.account, c.id);
+    } else if (guasto) {
+      finiDaScrivere.set(chiaveDi(fine), fine);
+      avvisoErrore(guasto instanceof Error ? guasto.message : String(guasto));
     } else {
       avvisa(t("Registrazione salvata"), t("«{titolo}», {durata}: va in Materiali, fra le Registrazioni vocali.", { titolo: s.titolo, durata: durataLeggibile(s.durata_ms) }));
     }
@@ -236,7 +297,12 @@ export function creaRegistratore(o: OpzioniRegistratore) {
   richiesta(CANALI_REGISTRA.avviata, (m, canali) => {
     if (!dallaBarra(m) || fase !== "avvio" || !corrente) return false;
     const c = corrente;
-    archivio.cambia(c.account, c.id, (x) => ({ ...x, canali: canali === 2 ? 2 : 1 }));
+    c.canali = canali === 2 ? 2 : 1;
+    try {
+      cambiaCorrente(c);
+    } catch {
+      // The bar records whatever the answer; the channels go with the record's next write.
+    }
     cambiaFase(faseDopo(fase, "avviata"));
     return true;
   });
@@ -251,7 +317,13 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     if (!s) return false;
     const numero = Math.max(0, numeroO(s.pezzi, 0)) + 1;
     archivio.scriviPezzo(c.account, c.id, numero, bytes);
-    archivio.cambia(c.account, c.id, (x) => ({ ...x, pezzi: Math.max(numeroO(x.pezzi, 0), numero) }));
+    try {
+      cambiaCorrente(c, (x) => ({ ...x, pezzi: Math.max(numeroO(x.pezzi, 0), numero) }));
+    } catch (e) {
+      // The record does not count it, so the bar hears it was not stored, and no uncounted file stays.
+      archivio.togliPezzi(c.account, c.id, [numero]);
+      throw e;
+    }
     spingiSenzaAttendere();
     return true;
   });
@@ -260,8 +332,12 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     if (!dallaBarra(m) || !corrente) return;
     if (riportata !== "pausa" && riportata !== "registra") return;
     const c = corrente;
-    const durata = numeroO(ms, 0);
-    archivio.cambia(c.account, c.id, (x) => ({ ...x, durata_ms: Math.max(numeroO(x.durata_ms, 0), durata) }));
+    c.durata = Math.max(c.durata, numeroO(ms, 0));
+    try {
+      cambiaCorrente(c);
+    } catch {
+      // The bar has paused or resumed all the same; the time goes with the record's next write.
+    }
     cambiaFase(faseDopo(fase, riportata));
   });
 
@@ -442,7 +518,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
       avvisoErrore(e instanceof Error ? e.message : String(e));
       return;
     }
-    corrente = { account, id: s.id };
+    corrente = { account, id: s.id, durata: 0 };
     fase = faseDopo(fase, "avvia");
     apriBarra();
     o.ridisegna();
@@ -520,6 +596,23 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     o.ridisegna();
   }
 
+  // At start no recording is in progress: a recording found unfinished lost its bar with the app that
+  // stopped, and ends as its record stands; one with no piece leaves nothing, as any end without pieces.
+  // A whole piece file just past the count is one the app stored and was stopped before counting.
+  archivio.togliAvanzi();
+  for (const a of archivio.account()) {
+    for (const s of archivio.elenca(a)) {
+      if (s.finita === true) continue;
+      const sulDisco = new Set(archivio.pezziSulDisco(a, s.id));
+      let pezzi = Math.max(0, numeroO(s.pezzi, 0));
+      while (sulDisco.has(pezzi + 1)) pezzi++;
+      const fine: Fine = { account: a, id: s.id, durata: numeroO(s.durata_ms, 0), pezzi };
+      if (pezzi > 0) finiDaScrivere.set(chiaveDi(fine), fine);
+      else archivio.elimina(a, s.id);
+    }
+  }
+  scriviFiniRimaste();
+
   // Pieces left by a closed app or a lost network go on this way; the timer keeps nothing alive.
   const ogni = setInterval(() => {
     if (archivio.account().length) spingiSenzaAttendere();
@@ -534,7 +627,7 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     aggiornaAcceso,
     puoRegistrare,
     inCorso: () => fase !== "ferma",
-    spingi: () => invio.spingi(),
+    spingi,
   };
 }
 

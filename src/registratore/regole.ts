@@ -71,18 +71,25 @@ function interoPositivo(x: unknown): number {
   return typeof x === "number" && Number.isSafeInteger(x) && x > 0 ? x : 0;
 }
 
+function tuttiDentro(pezzi: number, inviati: ReadonlySet<unknown>): boolean {
+  for (let n = 1; n <= pezzi; n++) if (!inviati.has(n)) return false;
+  return true;
+}
+
 /** The next upload step of a recording, from its piece count, its end and its upload state. */
 export function prossimoPasso(s: { pezzi?: unknown; finita?: unknown; invio?: StatoInvio | undefined }): Passo {
   const pezzi = interoPositivo(s.pezzi);
   const inv: StatoInvio = eOggetto(s.invio) ? s.invio : {};
   if (inv.fermo) return { tipo: "niente" };
   if (!inv.id) return pezzi > 0 ? { tipo: "crea" } : { tipo: "niente" };
+  const inviati = new Set(Array.isArray(inv.inviati) ? inv.inviati : []);
   if (inv.chiusa) {
     if (inv.stato === "in_chiusura" || !inv.stato) return { tipo: "rileggi" };
-    if (inv.stato === "pronta" && !inv.pulita) return { tipo: "pulisci" };
+    // A piece goes from this computer only once the console has confirmed it by its fingerprint: a console
+    // that calls ready a recording it lacks pieces of leaves them, and the recording, here.
+    if (inv.stato === "pronta" && !inv.pulita && tuttiDentro(pezzi, inviati)) return { tipo: "pulisci" };
     return { tipo: "niente" };
   }
-  const inviati = new Set(Array.isArray(inv.inviati) ? inv.inviati : []);
   for (let n = 1; n <= pezzi; n++) if (!inviati.has(n)) return { tipo: "pezzo", n };
   return s.finita === true && pezzi > 0 ? { tipo: "chiudi" } : { tipo: "niente" };
 }

@@ -158,8 +158,8 @@ describe("faults while writing", () => {
     syncBuiltinESMExports();
     assert.equal(a.leggi("account-primo", "pc-1")?.pezzi, 1);
     assert.deepEqual([...a.leggiPezzo("account-primo", "pc-1", 1)], [7, 7, 7]);
-    // The cut temporary file stays behind for `elimina`.
-    assert.ok(fs.readdirSync(join(b, "account-primo", "pc-1")).some((n) => n.endsWith(`.${process.pid}.tmp`)));
+    // A failed write takes its temporary file with it.
+    assert.deepEqual(fs.readdirSync(join(b, "account-primo", "pc-1")).sort(), ["pezzo-1.webm", "scheda.json"]);
   });
 
   test("a process killed mid-write leaves the old piece or the new, never a cut one", async () => {

@@ -190,6 +190,62 @@ describe("upload failures", () => {
     assert.deepEqual(e.archivio.leggi(s.account, s.id)?.invio?.inviati, [1, 2, 3, 4]);
   });
 
+  test("a piece that cannot be read holds back its own recording only", async () => {
+    for (const guasto of ["missing", "no permission"] as const) {
+      const e = await ambiente({
+        archivio: (a) => ({
+          ...a,
+          leggiPezzo: (account, id, n) => {
+            if (guasto === "no permission" && id === "pc-1" && n === 1) throw Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
+            return a.leggiPezzo(account, id, n);
+          },
+        }),
+      });
+      const rotta = e.registra({ pezziDati: [[1], [2]], finita: true });
+      if (guasto === "missing") fs.unlinkSync(join(e.base, "account-primo", rotta.id, "pezzo-1.webm"));
+      const buona = e.registra({ pezziDati: [[3], [4]], finita: true });
+      await e.invio.spingi();
+      assert.equal(e.archivio.leggi(buona.account, buona.id), null, `${guasto}: the later recording is ready and gone`);
+      assert.deepEqual(e.avvisi.map((a) => [a.tipo, a.scheda.id]), [["pronta", buona.id]], guasto);
+      const r = e.archivio.leggi(rotta.account, rotta.id);
+      assert.equal(r?.invio?.errore, "il pezzo 1 non si legge sul computer", guasto);
+      assert.deepEqual(r?.invio?.inviati, [], guasto);
+      assert.ok(fs.existsSync(join(e.base, "account-primo", rotta.id, "pezzo-2.webm")), guasto);
+    }
+  });
+
+  test("a piece leaves the disk only once the console has it by its fingerprint, and never while recording", async () => {
+    const e = await ambiente();
+    const s = e.registra({ pezziDati: [[1]] });
+    const cartella = join(e.base, "account-primo", s.id);
+    e.invio.impostaInCorso(() => s.id);
+    await e.invio.spingi();
+    // The console closed and joined the call by itself; piece 2 comes after, and is refused with 409.
+    e.cons.registrazioni.tutte.get("reg-1")!.stato = "pronta";
+    e.archivio.scriviPezzo(s.account, s.id, 2, new Uint8Array([2]));
+    e.archivio.cambia(s.account, s.id, (x) => ({ ...x, pezzi: 2 }));
+    await e.invio.spingi();
+    assert.ok(e.cons.di("PUT /api/registrazioni/reg-1/pezzi/2").length > 0);
+    assert.deepEqual(e.archivio.pezziSulDisco(s.account, s.id), [1, 2], "while recording");
+    e.archivio.scriviPezzo(s.account, s.id, 3, new Uint8Array([3]));
+    assert.equal(e.archivio.cambia(s.account, s.id, (x) => ({ ...x, pezzi: 3 }))?.pezzi, 3, "the record is still there for the recorder");
+    e.invio.impostaInCorso(() => null);
+    e.archivio.cambia(s.account, s.id, (x) => ({ ...x, finita: true }));
+    await e.invio.spingi();
+    assert.deepEqual(e.archivio.pezziSulDisco(s.account, s.id), [1, 2, 3], "after the end");
+    assert.deepEqual(e.archivio.leggi(s.account, s.id)?.invio?.inviati, [1]);
+    assert.deepEqual(e.avvisi, []);
+
+    // A record that says every piece is on a ready console still keeps them while the call is recorded.
+    const t = e.registra({ pezziDati: [[4]] });
+    const impronta = createHash("sha256").update(new Uint8Array([4])).digest("hex");
+    e.archivio.cambia(t.account, t.id, (x) => ({ ...x, invio: { id: "reg-x", inviati: [1], impronte: { "1": impronta }, chiusa: true, stato: "pronta" } }));
+    e.invio.impostaInCorso(() => t.id);
+    await e.invio.spingi();
+    assert.deepEqual(e.archivio.pezziSulDisco(t.account, t.id), [1]);
+    assert.ok(fs.existsSync(cartella));
+  });
+
   test("three damaged pieces are redone, the fourth stops the account until the next pass", async () => {
     const e = await ambiente();
     const s = e.registra({ pezziDati: [[1]] });

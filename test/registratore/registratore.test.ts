@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { creaRegistratore, microfonoPerBarra, PARTIZIONE_BARRA } from "../../src/registratore/registratore.js";
-import { creaArchivio } from "../../src/registratore/archivio.js";
+import { creaArchivio, type DiscoArchivio } from "../../src/registratore/archivio.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
+import { creaDiscoPieno } from "../aiuti/disco-pieno.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 
 const BASE = "https://console.prova.test";
@@ -29,12 +30,12 @@ afterEach(async () => {
 
 const RISPOSTE = { registra: 0, annulla: 1, ferma: 0, continua: 1 } as const;
 
-async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean } = {}) {
+async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean; disco?: DiscoArchivio; cartella?: string } = {}) {
   const finta = creaPiattaformaFinta({ sistema: o.sistema ?? "linux" });
   const cons = await creaConsoleFinta();
   finta.ospita("console.prova.test", cons.porta);
   const token = cons.entra({ email: "anna@prova.test" });
-  const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
+  const cartella = o.cartella ?? fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
   const stato = { attivo: "account-primo", permesso: o.permesso ?? true, ridisegni: 0, materiali: 0, preparate: [] as string[] };
   const rec = creaRegistratore({
     ...finta.piattaforma,
@@ -46,6 +47,7 @@ async function ambiente(o: { sistema?: "darwin" | "linux"; permesso?: boolean } 
     preparaPagina: (p) => void stato.preparate.push(p.nome),
     ridisegna: () => void stato.ridisegni++,
     apriMateriali: () => void stato.materiali++,
+    ...(o.disco ? { disco: o.disco } : {}),
   });
   aperti.push({ rec, cons, cartella });
   const archivio = creaArchivio(cartella);
@@ -274,6 +276,64 @@ describe("a recording", () => {
     assert.equal(await e.pagina().invocaDaRiquadro("registra:avviata", 2), false);
     assert.equal(e.rec.inCorso(), true);
     assert.deepEqual(e.etichette(), ["Ferma la registrazione"]);
+  });
+});
+
+describe("a full disk", () => {
+  test("a piece is lost, pause and resume still answer, and the end that could not be written closes the call once there is room", async () => {
+    const disco = creaDiscoPieno();
+    const e = await ambiente({ disco: disco.disco });
+    const id = await e.registra();
+    const cartella = join(e.cartella, "account-primo", id);
+    assert.equal(await e.pagina().invoca("registra:pezzo", 1, PEZZO), true);
+    await e.rec.spingi();
+    disco.liberi = 3;
+    await assert.rejects(Promise.resolve().then(() => e.pagina().invoca("registra:pezzo", 2, PEZZO)), /ENOSPC/);
+    // The pause and the resume reach the host's state even though their record cannot be written.
+    await e.pagina().invoca("registra:stato", "pausa", 7000);
+    assert.deepEqual(e.etichette(), ["Riprendi la registrazione", "Ferma la registrazione"]);
+    await e.pagina().invoca("registra:stato", "registra", 7000);
+    assert.deepEqual(e.etichette(), ["Metti in pausa la registrazione", "Ferma la registrazione"]);
+
+    assert.equal(await e.pagina().invoca("registra:finita", 9400), true);
+    assert.equal(e.rec.inCorso(), false);
+    assert.equal(e.finta.avvisi.length, 0, "not told it was saved");
+    assert.equal(e.finta.messaggi.at(-1)?.messaggio, "La registrazione non va");
+    assert.match(e.finta.messaggi.at(-1)?.dettaglio ?? "", /ENOSPC/);
+    assert.equal(e.archivio.leggi("account-primo", id)?.finita, false);
+    assert.deepEqual(fs.readdirSync(cartella).sort(), ["pezzo-1.webm", "scheda.json"], "no cut file stays");
+    await e.rec.spingi();
+    assert.equal(e.cons.di("POST /api/registrazioni/reg-1/chiudi").length, 0);
+
+    disco.liberi = Infinity;
+    await e.rec.spingi();
+    const reg = e.cons.registrazioni.tutte.get("reg-1")!;
+    assert.equal(reg.stato, "pronta");
+    assert.equal(reg.chiusura?.["durata_s"], 9);
+    assert.equal(fs.existsSync(cartella), false);
+    assert.deepEqual(e.finta.avvisi.map((a) => a.titolo), ["La chiamata è in Materiali"]);
+  });
+
+  test("at the next start an unfinished recording ends, and cut writes of the archive are cleared", async () => {
+    const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
+    const a = creaArchivio(cartella);
+    const scheda = { account: "account-primo", titolo: "Chiamata", canali: 2, durata_ms: 4000, finita: false };
+    a.salva({ ...scheda, id: "pc-1", creata: "2027-01-01T08:00:00.000Z", pezzi: 1 });
+    a.scriviPezzo("account-primo", "pc-1", 1, PEZZO);
+    // Stored whole, then the app was stopped before the record counted it.
+    a.scriviPezzo("account-primo", "pc-1", 2, PEZZO);
+    a.salva({ ...scheda, id: "pc-2", creata: "2027-01-01T09:00:00.000Z", pezzi: 0 });
+    const rec1 = join(cartella, "account-primo", "pc-1");
+    const avanzi = ["scheda.json.4242.tmp", "pezzo-3.webm.77.tmp"];
+    const altri = [join(rec1, "appunti.tmp"), join(rec1, "pezzo-3.webm.tmp"), join(cartella, "account-primo", "scheda.json.5.tmp")];
+    for (const f of [...avanzi.map((n) => join(rec1, n)), ...altri]) fs.writeFileSync(f, "x");
+
+    const e = await ambiente({ cartella });
+    const s = e.archivio.leggi("account-primo", "pc-1");
+    assert.deepEqual([s?.finita, s?.pezzi, s?.durata_ms, s?.finita_il], [true, 2, 4000, undefined]);
+    assert.equal(fs.existsSync(join(cartella, "account-primo", "pc-2")), false);
+    for (const n of avanzi) assert.equal(fs.existsSync(join(rec1, n)), false, n);
+    for (const f of altri) assert.ok(fs.existsSync(f), f);
   });
 });
 
