@@ -66,8 +66,9 @@ async function apri(o: Apertura = {}): Promise<PaginaAperta> {
   if (o.tema) await p.pagina.emulateMedia({ colorScheme: o.tema });
   if (o.colori) await apriAStili(p.pagina);
   const ora = Date.parse("2027-01-01T09:00:00Z");
-  await p.pagina.clock.install({ time: ora });
-  await p.pagina.clock.pauseAt(ora + 1);
+  // Installed a minute early so that a loaded machine never finds the pause already behind the clock.
+  await p.pagina.clock.install({ time: ora - 60_000 });
+  await p.pagina.clock.pauseAt(ora);
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("domanda")?.textContent !== "" || document.readyState === "complete");
   if (o.colori) await mettiStile(p.pagina, cssLocale(o.colori));

@@ -100,8 +100,9 @@ async function mostra(x: ReturnType<typeof componi>, f: FinestraFinta): Promise<
   const { width, height } = f.limitiContenuto();
   await p.pagina.setViewportSize({ width, height });
   const ora = Date.now();
-  await p.pagina.clock.install({ time: ora });
-  await p.pagina.clock.pauseAt(ora + 1);
+  // Installed a minute early so that a loaded machine never finds the pause already behind the clock.
+  await p.pagina.clock.install({ time: ora - 60_000 });
+  await p.pagina.clock.pauseAt(ora);
   await p.pagina.reload();
   await p.pagina.waitForFunction(() => document.getElementById("domanda")?.textContent !== "");
   // The host lays its colours over the page the way the window does at each new document.
