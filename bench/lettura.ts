@@ -3,54 +3,41 @@
 //
 //   node --expose-gc --import tsx bench/lettura.ts            (the peer column, when `cd bench && npm install` ran)
 //
-// Every figure is the median of 15 warm calls, in milliseconds. Ours: through `esegui` with a call record until
-// the result is serialised. The peer: from the request line written to the reply parsed. `find`, `grep`, `head`:
-// the whole process, spawn included. The floor of a name search is `find -printf '%p %s %T@'`, since our lines
-// carry each file's size and date; the floor of a content search is `grep -r`. "loop busy" is the share of the
-// host's event loop spent working (not waiting) over all the calls of our search, everything else still having
-// to wait behind it.
+// Every figure is the median of 15 warm calls, in milliseconds, the contenders of a row called in alternate
+// rounds so that a drift of the machine touches them alike. Ours: through `esegui` with a call record until the
+// result is serialised, searching without the cap on its lines, so that it finds what `find` and `grep` find. The
+// peer: from the request line written to the reply parsed. `find`, `grep`, `head`: the whole process, spawn
+// included. The floor of a name search is `find -printf '%p %s %T@'`, since our lines carry each file's size and
+// date; the floor of a content search is `grep -r -n`, since ours gives each line found with its number (and the
+// file's name on a line of its own). "loop busy" is the share of the host's event loop spent working (not
+// waiting) over all the calls of our search, everything else still having to wait behind it. The lines each side
+// found are printed first.
 
 import { spawn, spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { join } from "node:path";
-import { performance, type EventLoopUtilization } from "node:perf_hooks";
+import { performance } from "node:perf_hooks";
 import { createRequire } from "node:module";
 import { nomiUnici } from "../src/pc/percorsi.js";
 import { creaEsecutore, modelloNome, type Limiti } from "../src/pc/strumenti.js";
+import { alternati, mediana } from "./alternati.js";
 
 const GIRI = 15;
 const CALDI = 2;
 
-const mediana = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-};
+type Contendenti = Record<string, () => Promise<unknown> | unknown>;
 
-// The loop's busy share over the timed calls of the last `misura`.
-let occupato = NaN;
-
-async function misura(f: () => Promise<unknown> | unknown, giri = GIRI): Promise<number> {
-  // The garbage of the figures before is collected first, so that a figure's busy share is its own calls' work
-  // (their own collections included), not a collection of the whole-tree results of the one before.
+/** The median of each contender over rounds in alternation, and the loop's busy share over the calls of `ours`. */
+async function misura<C extends Contendenti>(contendenti: C, giri = GIRI): Promise<{ [K in keyof C]: number } & { busy: string }> {
+  // The garbage of the rows before is collected first, so that a busy share is its own calls' work (their own
+  // collections included), not a collection of the whole-tree results of the one before.
   (globalThis as { gc?: () => void }).gc?.();
-  for (let i = 0; i < CALDI; i++) await f();
-  const tempi: number[] = [];
-  let attivo = 0;
-  let tutto = 0;
-  for (let i = 0; i < giri; i++) {
-    const t0 = performance.now();
-    const u0: EventLoopUtilization = performance.eventLoopUtilization();
-    await f();
-    const u = performance.eventLoopUtilization(u0);
-    tempi.push(performance.now() - t0);
-    attivo += u.active;
-    tutto += u.active + u.idle;
-  }
-  occupato = tutto > 0 ? attivo / tutto : NaN;
-  return mediana(tempi);
+  const f = await alternati(contendenti, giri, CALDI);
+  const esito = Object.fromEntries(Object.entries(f).map(([k, v]) => [k, mediana(v.tempi)])) as { [K in keyof C]: number };
+  const nostro = (f as Record<string, { occupato: number }>)["ours"];
+  return Object.assign(esito, { busy: nostro ? `${(100 * nostro.occupato).toFixed(0)} %` : "—" });
 }
-const busy = () => `${(100 * occupato).toFixed(0)} %`;
 const volte = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -183,8 +170,9 @@ if (peer) {
   await chiedi("initialize", { protocolVersion: "2025-06-18", capabilities: {}, clientInfo: { name: "bench", version: "1" } });
   peer.stdin.write(JSON.stringify({ jsonrpc: "2.0", method: "notifications/initialized" }) + "\n");
 }
-// The peer's figure, or a dash without one.
-const colPeer = async (f: () => Promise<unknown>) => (peer ? await misura(f) : "—");
+// The peer as a contender, when there is one; its column a dash without it.
+const colPeer = (f: () => Promise<unknown>): Contendenti => (peer ? { peer: f } : {});
+const figPeer = (m: Record<string, unknown>) => (typeof m["peer"] === "number" ? m["peer"] : "—");
 const strumento = async (name: string, args: Record<string, unknown>) => {
   const r = await chiedi("tools/call", { name, arguments: args });
   if (!r.result || r.result.isError) throw new Error(JSON.stringify(r).slice(0, 300));
@@ -205,70 +193,77 @@ const riga = (cosa: string, ...figure: Array<number | string>) => {
 };
 
 const sotto = join(albero, "Area 0");
-await trovati();
-console.log("searching…");
 const STAMPA = ["-printf", "%p %s %T@\n"];
-for (const [nome, glob, trova] of [
+const NOMI = [
   ["*.pdf", "**/*.pdf", ["-name", "*.pdf"]],
   ["offerta", "**/*offerta*", ["-iname", "*offerta*"]],
-] as const) {
-  const nostroSotto = await misura(() => coilimitiCerca(coiLimiti, "Archivio/Area 0", nome));
-  const busySotto = busy();
-  const peerSotto = await colPeer(() => strumento("search_files", { path: sotto, pattern: glob }));
-  const findSotto = await misura(sistema("find", [sotto, ...trova]));
-  const fondoSotto = await misura(sistema("find", [sotto, ...trova, ...STAMPA]));
-  riga(`search ${nome}, 15,000-entry subtree`, nostroSotto, peerSotto, findSotto, fondoSotto, volte(nostroSotto, fondoSotto), busySotto);
-  const nostroTutto = await misura(() => coilimitiCerca(senzaLimiti, "Archivio", nome));
-  const busyTutto = busy();
-  const peerTutto = await colPeer(() => strumento("search_files", { path: albero, pattern: glob }));
-  const findTutto = await misura(sistema("find", [albero, ...trova]));
-  const fondoTutto = await misura(sistema("find", [albero, ...trova, ...STAMPA]));
-  riga(`search ${nome}, whole tree`, nostroTutto, peerTutto, findTutto, fondoTutto, volte(nostroTutto, fondoTutto), busyTutto);
+] as const;
+const CONTENUTO = ["-r", "-i", "-F", "totale fattura"];
+const LUOGHI = [
+  ["15,000-entry subtree", "Archivio/Area 0", sotto],
+  ["whole tree", "Archivio", albero],
+] as const;
+await trovati();
+console.log("searching…");
+for (const [nome, glob, trova] of NOMI) {
+  for (const [dove, percorso, assoluto] of LUOGHI) {
+    const m = await misura({
+      ours: () => senzaLimiti("pc_cerca", { percorso, nome }),
+      ...colPeer(() => strumento("search_files", { path: assoluto, pattern: glob })),
+      find: sistema("find", [assoluto, ...trova]),
+      floor: sistema("find", [assoluto, ...trova, ...STAMPA]),
+    });
+    riga(`search ${nome}, ${dove}`, m.ours, figPeer(m), m.find, m.floor, volte(m.ours, m.floor), m.busy);
+  }
+}
+for (const [dove, percorso, assoluto] of LUOGHI) {
+  const m = await misura({
+    ours: () => senzaLimiti("pc_cerca", { percorso, testo: "totale fattura" }),
+    grep: sistema("grep", [...CONTENUTO, "-l", assoluto]),
+    floor: sistema("grep", [...CONTENUTO, "-n", assoluto]),
+  });
+  riga(`content search, ${dove}`, m.ours, "—", m.grep, m.floor, volte(m.ours, m.floor), m.busy);
 }
 {
-  const nostroSotto = await misura(() => coiLimiti("pc_cerca", { percorso: "Archivio/Area 0", testo: "totale fattura" }));
-  const busySotto = busy();
-  const grepSotto = await misura(sistema("grep", ["-r", "-i", "-F", "-l", "totale fattura", sotto]));
-  riga("content search, 15,000-entry subtree", nostroSotto, "—", grepSotto, grepSotto, volte(nostroSotto, grepSotto), busySotto);
-  const nostroTutto = await misura(() => senzaLimiti("pc_cerca", { percorso: "Archivio", testo: "totale fattura" }));
-  const busyTutto = busy();
-  const grepTutto = await misura(sistema("grep", ["-r", "-i", "-F", "-l", "totale fattura", albero]));
-  riga("content search, whole tree", nostroTutto, "—", grepTutto, grepTutto, volte(nostroTutto, grepTutto), busyTutto);
+  const m = await misura({ ours: () => coiLimiti("pc_elenca", { percorso: "Mille" }), ...colPeer(() => strumento("list_directory", { path: mille })) });
+  riga("list a 1,000-entry folder", m.ours, figPeer(m), "—", "—", "—", m.busy);
 }
 {
-  const n = await misura(() => coiLimiti("pc_elenca", { percorso: "Mille" }));
-  const b = busy();
-  const p = await colPeer(() => strumento("list_directory", { path: mille }));
-  riga("list a 1,000-entry folder", n, p, "—", "—", "—", b);
-}
-{
-  const n = await misura(() => coiLimiti("pc_leggi", { percorso: "Letture/duemila.txt" }));
-  const p = await colPeer(() => strumento("read_text_file", { path: join(letture, "duemila.txt") }));
-  const h = await misura(sistema("head", ["-n", "2000", join(letture, "duemila.txt")]));
-  riga("read a 2,000-line file", n, p, h);
-  const n2 = await misura(() => coiLimiti("pc_leggi", { percorso: "Letture/server.log" }));
-  const p2 = await colPeer(() => strumento("read_text_file", { path: join(letture, "server.log"), head: 2000 }));
-  const h2 = await misura(sistema("head", ["-n", "2000", join(letture, "server.log")]));
-  riga("read the first 2,000 lines of a 10 MB log", n2, p2, h2);
+  const m = await misura({
+    ours: () => coiLimiti("pc_leggi", { percorso: "Letture/duemila.txt" }),
+    ...colPeer(() => strumento("read_text_file", { path: join(letture, "duemila.txt") })),
+    head: sistema("head", ["-n", "2000", join(letture, "duemila.txt")]),
+  });
+  riga("read a 2,000-line file", m.ours, figPeer(m), m.head);
+  const m2 = await misura({
+    ours: () => coiLimiti("pc_leggi", { percorso: "Letture/server.log" }),
+    ...colPeer(() => strumento("read_text_file", { path: join(letture, "server.log"), head: 2000 })),
+    head: sistema("head", ["-n", "2000", join(letture, "server.log")]),
+  });
+  riga("read the first 2,000 lines of a 10 MB log", m2.ours, figPeer(m2), m2.head);
 }
 
-async function coilimitiCerca(f: ReturnType<typeof nostro>, percorso: string, nome: string) {
-  return f("pc_cerca", { percorso, nome });
-}
-
-// What each side found, once, so that the figures compare the same work.
+// What each side found, once, so that the figures compare the same work: the lines of each answer.
 async function trovati() {
-  const righe = async (f: ReturnType<typeof nostro>, percorso: string, a: Record<string, unknown>) =>
-    (JSON.parse(await f("pc_cerca", { percorso, ...a })) as { content: Array<{ text: string }> }).content[0]?.text.split("\n").length;
-  const peer = async (path: string, pattern: string) =>
+  const nostre = async (percorso: string, a: Record<string, unknown>) =>
+    (JSON.parse(await senzaLimiti("pc_cerca", { percorso, ...a })) as { content: Array<{ text: string }> }).content[0]?.text.split("\n").length;
+  const delPeer = async (path: string, pattern: string) =>
     server === null
       ? "—"
       : (((await strumento("search_files", { path, pattern })).result?.content as Array<{ text: string }>)[0]?.text ?? "").split("\n").length;
-  console.log(
-    "lines found — *.pdf subtree:", await righe(coiLimiti, "Archivio/Area 0", { nome: "*.pdf" }), "/", await peer(sotto, "**/*.pdf"),
-    "; whole:", await righe(senzaLimiti, "Archivio", { nome: "*.pdf" }), "/", await peer(albero, "**/*.pdf"),
-    "; content whole:", await righe(senzaLimiti, "Archivio", { testo: "totale fattura" }),
-  );
+  const diSistema = (cmd: string, args: string[]) =>
+    spawnSync(cmd, args, { maxBuffer: 1 << 30, encoding: "utf8" }).stdout.split("\n").filter(Boolean).length;
+  for (const [nome, glob, trova] of NOMI) {
+    for (const [dove, percorso, assoluto] of LUOGHI) {
+      const [o, p] = [await nostre(percorso, { nome }), await delPeer(assoluto, glob)];
+      console.log(`lines found, ${nome} in the ${dove}: ours ${o}, peer ${p}, find ${diSistema("find", [assoluto, ...trova])}`);
+    }
+  }
+  for (const [dove, percorso, assoluto] of LUOGHI) {
+    const o = await nostre(percorso, { testo: "totale fattura" });
+    const [l, n] = [diSistema("grep", [...CONTENUTO, "-l", assoluto]), diSistema("grep", [...CONTENUTO, "-n", assoluto])];
+    console.log(`lines found, content in the ${dove}: ours ${o} (a file's line, then its lines found), grep -l ${l}, grep -n ${n}`);
+  }
 }
 
 // Peak heap growth of a whole-tree search, sampled while it runs, against the same on the 10,000-file tree.
@@ -294,13 +289,15 @@ async function picco(percorso: string): Promise<number> {
   const cattivo = modelloNome("*a*a*a*a*a*a*a*a*b");
   const semplice = modelloNome("*.pdf");
   const volte = 100;
-  const c = await misura(() => {
-    for (let i = 0; i < volte; i++) cattivo?.(nome);
+  const m = await misura({
+    cattivo: () => {
+      for (let i = 0; i < volte; i++) cattivo?.(nome);
+    },
+    semplice: () => {
+      for (let i = 0; i < volte; i++) semplice?.(nome);
+    },
   });
-  const s = await misura(() => {
-    for (let i = 0; i < volte; i++) semplice?.(nome);
-  });
-  riga("glob on a 4,000-character name (100 tests): *a*a*a*a*a*a*a*a*b / *.pdf", c, s, "—");
+  riga("glob on a 4,000-character name (100 tests): *a*a*a*a*a*a*a*a*b / *.pdf", m.cattivo, m.semplice, "—");
 }
 
 peer?.kill();

@@ -1,18 +1,20 @@
 // The helper client's cost against the bare pipes: 1000 small requests and 20 capture answers of 5,000,000
 // characters through `creaNativo` to the stand-in helper, beside the same lines written and read raw over a
 // child of the same stand-in (line splitting and JSON parsing included, no queue, ids or time-outs), in
-// one run, after a warm-up. Run by hand:
+// one run, after a warm-up, the two sides in alternate rounds. Run by hand:
 //   node --import tsx bench/nativo.ts
 
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { creaNativo } from "../src/pc/nativo.js";
 import { installaHelperFinto } from "../test/aiuti/helper-finto.js";
+import { alternati, somma } from "./alternati.js";
 
 const PICCOLE = 1000;
 const CATTURE = 20;
 const IMMAGINE = 5_000_000;
 const RISCALDO = 50;
+const BLOCCO = 100;
 
 const h = installaHelperFinto({
   sistema: "darwin",
@@ -21,24 +23,26 @@ const h = installaHelperFinto({
 
 const riga = (comando: string) => ({ richiesta: randomUUID(), comando, programma: "mac:bench", avvio: "", finestra: null, consentiti: ["mac:bench"] });
 
-async function conCliente(): Promise<{ piccole: number; catture: number }> {
-  const n = creaNativo({ packaged: true, platform: "darwin", resourcesPath: h.risorse });
-  const argomenti = { programma: "mac:bench", avvio: "", finestra: null, consentiti: ["mac:bench"] };
-  for (let i = 0; i < RISCALDO; i++) await n.richiesta("posizione", argomenti);
-  let t = performance.now();
-  for (let i = 0; i < PICCOLE; i++) await n.richiesta("posizione", argomenti);
-  const piccole = performance.now() - t;
-  t = performance.now();
-  for (let i = 0; i < CATTURE; i++) {
-    const r = await n.richiesta("cattura", argomenti);
-    if ((r["immagine"] as string).length !== IMMAGINE) throw new Error("immagine troncata");
-  }
-  const catture = performance.now() - t;
-  n.ferma();
-  return { piccole, catture };
+interface Lato {
+  posizione(): Promise<void>;
+  cattura(): Promise<void>;
+  ferma(): void;
 }
 
-async function grezzo(): Promise<{ piccole: number; catture: number }> {
+function conCliente(): Lato {
+  const n = creaNativo({ packaged: true, platform: "darwin", resourcesPath: h.risorse });
+  const argomenti = { programma: "mac:bench", avvio: "", finestra: null, consentiti: ["mac:bench"] };
+  return {
+    posizione: async () => void (await n.richiesta("posizione", argomenti)),
+    async cattura() {
+      const r = await n.richiesta("cattura", argomenti);
+      if ((r["immagine"] as string).length !== IMMAGINE) throw new Error("immagine troncata");
+    },
+    ferma: () => n.ferma(),
+  };
+}
+
+function grezzo(): Lato {
   const p = spawn(h.percorso, ["--genitore", String(process.pid)], { stdio: "pipe" });
   let pezzi: Buffer[] = [];
   let attesa: ((r: unknown) => void) | null = null;
@@ -60,22 +64,32 @@ async function grezzo(): Promise<{ piccole: number; catture: number }> {
       attesa = ok;
       p.stdin.write(JSON.stringify(riga(comando)) + "\n");
     });
-  for (let i = 0; i < RISCALDO; i++) await giro("posizione");
-  let t = performance.now();
-  for (let i = 0; i < PICCOLE; i++) await giro("posizione");
-  const piccole = performance.now() - t;
-  t = performance.now();
-  for (let i = 0; i < CATTURE; i++) {
-    const r = (await giro("cattura")) as { immagine: string };
-    if (r.immagine.length !== IMMAGINE) throw new Error("immagine troncata");
-  }
-  const catture = performance.now() - t;
-  p.kill();
-  return { piccole, catture };
+  return {
+    posizione: async () => void (await giro("posizione")),
+    async cattura() {
+      const r = (await giro("cattura")) as { immagine: string };
+      if (r.immagine.length !== IMMAGINE) throw new Error("immagine troncata");
+    },
+    ferma: () => void p.kill(),
+  };
 }
 
-const g = await grezzo();
-const c = await conCliente();
+// Both sides are up at once, each idle while the other works: a block of small requests (or one capture) on
+// one side, then the same on the other, the order turning from round to round.
+const lati = { raw: grezzo(), client: conCliente() };
+for (const l of Object.values(lati)) for (let i = 0; i < RISCALDO; i++) await l.posizione();
+const blocco = (l: Lato) => async () => {
+  for (let i = 0; i < BLOCCO; i++) await l.posizione();
+};
+const piccole = await alternati({ raw: blocco(lati.raw), client: blocco(lati.client) }, PICCOLE / BLOCCO, 0);
+const catture = await alternati({ raw: lati.raw.cattura, client: lati.client.cattura }, CATTURE, 1);
+for (const l of Object.values(lati)) l.ferma();
+
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-console.log(`${PICCOLE} small requests:  raw ${fmt(g.piccole)}  client ${fmt(c.piccole)}  ratio ${(c.piccole / g.piccole).toFixed(2)}×`);
-console.log(`${CATTURE} captures of ${IMMAGINE}: raw ${fmt(g.catture)}  client ${fmt(c.catture)}  ratio ${(c.catture / g.catture).toFixed(2)}×`);
+const rigaDi = (cosa: string, f: typeof piccole) => {
+  const g = somma(f.raw.tempi);
+  const c = somma(f.client.tempi);
+  console.log(`${cosa}  raw ${fmt(g)}  client ${fmt(c)}  ratio ${(c / g).toFixed(2)}×`);
+};
+rigaDi(`${PICCOLE} small requests (${PICCOLE / BLOCCO} alternate blocks of ${BLOCCO}):`, piccole);
+rigaDi(`${CATTURE} captures of ${IMMAGINE} (alternate):`, catture);

@@ -1,10 +1,12 @@
 // One keystroke of the jump palette: the rows for a query over 5,000 known chat titles, 20 chats of the
 // workspace list and 30 console hits, beside a raw pass that only normalises the same titles and tests
-// whether each contains the query. The rows must cost at most 4 times the raw pass.
+// whether each contains the query. The rows must cost at most 4 times the raw pass. The two run in
+// alternate rounds, so that a drift of the machine touches both alike.
 // Run by hand: npx tsx bench/salta.mjs
 
-import { performance } from "node:perf_hooks";
+import { titoloChat } from "../src/finestre/modello.ts";
 import { normalizza, SEZIONI, vociSalta } from "../src/finestre/sezioni.ts";
+import { alternati, mediana } from "./alternati.ts";
 
 const PAROLE = ["piano", "vendite", "marzo", "riunione", "bozza", "cliente", "offerta", "analisi", "sito", "campagna", "nota", "report"];
 let seme = 7;
@@ -24,7 +26,8 @@ const elenco = Array.from({ length: 20 }, (_, i) => ({ id: id(6000 + i), title: 
 const recenti = Array.from({ length: 6 }, (_, i) => ({ id: id(i * 7), titolo: titoli.get(id(i * 7)) }));
 const risultati = Array.from({ length: 30 }, (_, i) => ({ id: id(7000 + i), title: titolo(), workspace_id: "w2", snippet: `… il «${parola()}» di ${parola()} …` }));
 const account = [{ id: "a2", testo: "Acme · bea@acme.test", email: "bea@acme.test", sigla: "AC", c1: "#111", c2: "#222" }];
-const ingresso = (q) => ({ q, visibili: SEZIONI, recenti, elenco, risultati, dati: { titoli, spazioDi, spazi }, account });
+// The chat title rule the host hands the palette.
+const ingresso = (q) => ({ q, visibili: SEZIONI, recenti, elenco, risultati, dati: { titoli, spazioDi, spazi }, account, titoloChat });
 
 function grezzo(q) {
   const qn = normalizza(q);
@@ -33,25 +36,15 @@ function grezzo(q) {
   return n;
 }
 
-function misura(f, giri) {
-  const tempi = [];
-  for (let i = 0; i < giri; i++) {
-    const t0 = performance.now();
-    f();
-    tempi.push(performance.now() - t0);
-  }
-  tempi.sort((a, b) => a - b);
-  return tempi[Math.floor(tempi.length / 2)];
-}
-
 const QUERY = ["p", "pia", "piano", "marzo pi", "zz"];
 for (let i = 0; i < 20; i++) for (const q of QUERY) (vociSalta(ingresso(q)), grezzo(q));
 
 console.log("query       vociSalta ms   raw pass ms   ratio");
 let peggiore = 0;
 for (const q of QUERY) {
-  const righe = misura(() => vociSalta(ingresso(q)), 41);
-  const raw = misura(() => grezzo(q), 41);
+  const f = await alternati({ righe: () => vociSalta(ingresso(q)), raw: () => grezzo(q) }, 41);
+  const righe = mediana(f.righe.tempi);
+  const raw = mediana(f.raw.tempi);
   peggiore = Math.max(peggiore, righe / raw);
   console.log(`${JSON.stringify(q).padEnd(12)}${righe.toFixed(2).padStart(12)}${raw.toFixed(2).padStart(14)}${(righe / raw).toFixed(2).padStart(8)}`);
 }

@@ -1,13 +1,13 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { contaComeCaduta, creaCadute, dettaglioDi, dopoCaduta, macchinaPerCadute, paginaDi, type OpzioniCadute } from "../src/cadute.js";
 import type { Partizione } from "../src/piattaforma/tipi.js";
 import { creaConsoleFinta } from "./aiuti/console.js";
 import { creaPiattaformaFinta } from "./aiuti/piattaforma.js";
+import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
 
 const BASE = "https://console.prova.test";
 const PARTIZIONE = { nome: "persist:orvalt" } as Partizione;
@@ -61,7 +61,7 @@ interface Chiamata {
 }
 
 /** A diary on a temp folder, with a network that answers each POST from a script. */
-function diario(piu: Partial<OpzioniCadute> = {}, cartella = mkdtempSync(join(tmpdir(), "orvalt-cadute-"))) {
+function diario(piu: Partial<OpzioniCadute> = {}, cartella = cartellaProvvisoria("orvalt-cadute-")) {
   const chiamate: Chiamata[] = [];
   const risposte: (number | Error | Promise<number>)[] = [];
   let n = 0;
@@ -132,7 +132,7 @@ describe("the crash diary", () => {
   });
 
   test("the machine as the app reads it: the pc's device id, the store, the data folder's disk", () => {
-    const cartella = mkdtempSync(join(tmpdir(), "orvalt-macchina-"));
+    const cartella = cartellaProvvisoria("orvalt-macchina-");
     const sistema = { nome: "win32", arch: "x64", versione: () => "10.0.22631", memoria: () => ({ libera: 2e9, totale: 16e9 }) } as const;
     for (const [nome, negozio, dati, config, origine, dispositivo] of [
       ["from the site, with a pc", null, cartella, { pc: { dispositivo: "disp-9" } }, "sito", "disp-9"],

@@ -1,12 +1,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { creaConfig, type FsConfig } from "../src/config.js";
+import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
 
-const cartella = () => mkdtempSync(join(tmpdir(), "orvalt-config-"));
+const cartella = () => cartellaProvvisoria("orvalt-config-");
 const leggiFile = (c: string) => JSON.parse(readFileSync(join(c, "orvalt.json"), "utf8"));
 const VUOTA = { account: [{ id: "account-primo", partizione: "persist:orvalt" }], accountAttivo: "account-primo" };
 

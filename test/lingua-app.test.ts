@@ -1,11 +1,11 @@
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
-import { mkdtempSync, existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { creaCambioLingua, creaLingue, type FetchLingua } from "../src/lingua-app.js";
 import { creaStatoLingua, daScaricare } from "../src/lingua.js";
+import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
 
 const BASE = "https://console.prova.test:8443";
 const HOST = "console.prova.test:8443";
@@ -16,7 +16,7 @@ type Risposta = { status: number; etag?: string | null; corpo?: unknown } | null
 
 /** A loader on a fresh folder whose downloads answer from a table and log each address with its ETag. */
 function banco(risposte: Record<string, Risposta>, copia?: unknown, o: { fs?: typeof fs; base?: string } = {}) {
-  const cartella = join(mkdtempSync(join(tmpdir(), "orvalt-lingue-")), "lingue");
+  const cartella = join(cartellaProvvisoria("orvalt-lingue-"), "lingue");
   if (copia !== undefined) {
     fs.mkdirSync(cartella);
     writeFileSync(join(cartella, "de.json"), typeof copia === "string" ? copia : JSON.stringify(copia));
@@ -220,7 +220,7 @@ test("one refresh per host and language at a time; a failure still ends it", asy
   let tenuta = true;
   const lingue = creaLingue({
     fs,
-    cartella: join(mkdtempSync(join(tmpdir(), "orvalt-lingue-")), "lingue"),
+    cartella: join(cartellaProvvisoria("orvalt-lingue-"), "lingue"),
     stato,
     scarica(url) {
       registro.push(url);

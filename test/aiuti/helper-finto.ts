@@ -3,10 +3,10 @@
 // The file has no extension of its own, so Node would take it for whatever the nearest `package.json` above
 // says: the folder carries one of its own, and the stand-in loads as CommonJS wherever the temp folder is.
 
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { cartellaProvvisoria } from "./provvisorie.js";
 
 export interface Passo {
   ritardoMs?: number;
@@ -34,7 +34,7 @@ export interface RigaRicevuta {
 }
 
 export function installaHelperFinto(o: { sistema?: "darwin" | "win32"; copione?: Copione } = {}) {
-  const risorse = mkdtempSync(join(tmpdir(), "orvalt-risorse-"));
+  const risorse = cartellaProvvisoria("orvalt-risorse-");
   const cartella = join(risorse, "controllo");
   mkdirSync(cartella);
   const percorso = join(cartella, o.sistema === "win32" ? "OrvaltControllo.exe" : "OrvaltControllo");

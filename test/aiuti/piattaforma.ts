@@ -1,8 +1,7 @@
 // The simulated platform: an in-memory implementation of the platform layer that tests drive.
 // Events are fired by the test, notices and boxes are recorded as data, boxes answer from a script.
 
-import { mkdirSync, mkdtempSync, renameSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import type {
   App,
@@ -41,6 +40,7 @@ import type {
 import { creaReteFinta, dominioValeper } from "./rete.js";
 import { creaFinestreFinte } from "./finestre-finte.js";
 import { leggiPng, scambiaRB } from "./png.js";
+import { cartellaProvvisoria } from "./provvisorie.js";
 
 export interface OpzioniFinta {
   sistema?: NomeSistema;
@@ -294,7 +294,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
   const sistemaFinto: SistemaFinto = { microfono: "concesso", rispostaMicrofono: true, chiesteMicrofono: 0, aggiornatore: [], rifiutoControllo: null };
   const suAggiornatore = new Map<keyof EventiAggiornatore, ((...a: never[]) => void)[]>();
 
-  const cartellaDati = o.cartellaDati ?? mkdtempSync(join(tmpdir(), "orvalt-dati-"));
+  const cartellaDati = o.cartellaDati ?? cartellaProvvisoria("orvalt-dati-");
   const permessiMac = {
     accessibilita: false as boolean | "errore",
     schermo: false as boolean | "errore",
@@ -341,7 +341,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     impostati: { applicazione: 0, dock: 0, jumpList: 0 },
     rifiutoJumpList: null as Error | null,
   };
-  const casa = mkdtempSync(join(tmpdir(), "orvalt-casa-"));
+  const casa = cartellaProvvisoria("orvalt-casa-");
   const sistemaFile = {
     casa,
     scaricati: join(casa, "Scaricati"),
@@ -358,7 +358,7 @@ export function creaPiattaformaFinta(o: OpzioniFinta = {}) {
     /** The next addresses handed to the system fail with this. */
     rifiutoApri: null as Error | null,
   };
-  const cestino = { cartella: mkdtempSync(join(tmpdir(), "orvalt-cestino-")), rifiuto: null as Error | null, spostati: [] as string[] };
+  const cestino = { cartella: cartellaProvvisoria("orvalt-cestino-"), rifiuto: null as Error | null, spostati: [] as string[] };
   const predefinita = creaPartizioneFinta("");
   const reteFinta = creaReteFinta();
   // Windows, views and their pages; a view's page is one of the app's pages like any other.

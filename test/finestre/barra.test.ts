@@ -410,9 +410,30 @@ describe("downloads and the account badge", () => {
       ["one more, ended", { quanti: 5, inCorso: 1, avanzamento: 1 }, "Scaricamenti: uno in corso, 100%", "corre salta", 1],
       ["ended again", { quanti: 5, inCorso: 0, avanzamento: -1 }, "Scaricamenti", "salta", 2],
     ];
+    // A jump starts a frame or more after the state that asks for it, later still on a busy machine: the count is
+    // read once the jumps expected so far have started (at most two seconds), the two frames before it leaving
+    // room for one not expected.
+    const attendiSalti = (n: number) =>
+      p.pagina.evaluate(
+        (n) =>
+          new Promise<void>((ok) => {
+            const visti = () => ((globalThis as unknown as { salti: number[] }).salti[0] ?? 0) >= n;
+            const basta = () => {
+              clearTimeout(limite);
+              document.removeEventListener("animationstart", su);
+              ok();
+            };
+            const su = () => void (visti() && basta());
+            const limite = setTimeout(basta, 2000);
+            document.addEventListener("animationstart", su);
+            su();
+          }),
+        n,
+      );
     for (const [nome, scaricati, parole, classi, salti] of casi) {
       await spingi(p, { attiva: 1, schede: schede(1), ...(scaricati ? { scaricati } : {}) });
       await dueQuadri(p);
+      await attendiSalti(salti);
       const b = await attributi(p, "#scaricati");
       const visto = await p.pagina.evaluate(() => {
         const el = document.getElementById("scaricati") as HTMLElement;

@@ -1,7 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { creaConfig } from "../../src/config.js";
 import type { Mittente } from "../../src/piattaforma/tipi.js";
@@ -15,6 +14,7 @@ import {
   type ColoriConsole,
   type Tema,
 } from "../../src/finestre/colori.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const BASE = "https://console.prova.test";
 const VISTA_SCHEDA = 7;
@@ -225,7 +225,7 @@ describe("the host's colours", () => {
 });
 
 test("colours are remembered per account through the flat configuration view", () => {
-  const cartella = mkdtempSync(join(tmpdir(), "orvalt-colori-"));
+  const cartella = cartellaProvvisoria("orvalt-colori-");
   const B = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
   writeFileSync(
     join(cartella, "orvalt.json"),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { identificato, type ConfigTutta, type VistaPiatta } from "../../src/account.js";
 import { creaBraccio, presenteDa, spostaNelCestino, type OpzioniBraccio } from "../../src/pc/braccio.js";
@@ -13,6 +12,7 @@ import { installaHelperFinto } from "../aiuti/helper-finto.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { finoA } from "../aiuti/attese.js";
 import { opzioniBraccio } from "./opzioni-braccio.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const HOST = "console.prova.test";
 
@@ -97,7 +97,7 @@ test("presence: only an idle or locked system means away, asked with 600 s", () 
 
 test("the trash takes an item, or refuses naming only the system's code, never the path", async () => {
   const finta = creaPiattaformaFinta();
-  const cartella = mkdtempSync(join(tmpdir(), "orvalt-cartella-"));
+  const cartella = cartellaProvvisoria("orvalt-cartella-");
   const file = join(cartella, "offerta.txt");
   writeFileSync(file, "x");
   await spostaNelCestino(finta.piattaforma.cestino, file);

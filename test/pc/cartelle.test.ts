@@ -1,7 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { VistaPiatta } from "../../src/account.js";
 import { creaBraccio, type OpzioniBraccio } from "../../src/pc/braccio.js";
@@ -9,10 +8,11 @@ import type { App, NomeSistema } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { opzioniBraccio } from "./opzioni-braccio.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 /** A real folder tree: `radice` with the named subfolders. */
 function albero(...sotto: string[]): string {
-  const radice = realpathSync(mkdtempSync(join(tmpdir(), "Lavoro-")));
+  const radice = realpathSync(cartellaProvvisoria("Lavoro-"));
   for (const s of sotto) mkdirSync(join(radice, s), { recursive: true });
   return radice;
 }

@@ -1,17 +1,17 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { leggiStatoAiutante, percorsoStato } from "../../src/pc/stato-aiutante.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const ORA = Date.parse("2027-01-01T10:00:00.000Z");
 const fa = (ms: number) => new Date(ORA - ms).toISOString();
 
 test("the helper app's status from its file, against the time given", () => {
-  const cartella = mkdtempSync(join(tmpdir(), "orvalt-aiutante-"));
+  const cartella = cartellaProvvisoria("orvalt-aiutante-");
   const casi: [string, string | null, unknown][] = [
     ["no file", null, { stato: "assente" }],
     ["not JSON", "{", { stato: "assente" }],
@@ -44,7 +44,7 @@ test("the status file lies in the app group under the home folder, joined with s
 
 test("a pipe, a device, a folder or an oversized file at the status path is absent, and reading never waits", (t) => {
   if (process.platform === "win32") return t.skip("no named pipes in the file system");
-  const cartella = mkdtempSync(join(tmpdir(), "orvalt-aiutante-"));
+  const cartella = cartellaProvvisoria("orvalt-aiutante-");
   const tubo = join(cartella, "tubo.json");
   execFileSync("mkfifo", [tubo]);
   const grande = join(cartella, "grande.json");

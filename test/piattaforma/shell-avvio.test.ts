@@ -5,10 +5,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Resoconto } from "./electron-finto.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const RADICE = resolve(import.meta.dirname, "..", "..");
 const DIST = join(RADICE, "dist");
@@ -20,7 +21,7 @@ function avvia(): Resoconto & { sconosciuti: string[] } {
     // Started from elsewhere: nothing the app hands the shell may depend on the working folder.
     cwd: tmpdir(),
     encoding: "utf8",
-    env: { ...process.env, ORVALT_PROVA_DATI: mkdtempSync(join(tmpdir(), "orvalt-shell-")) },
+    env: { ...process.env, ORVALT_PROVA_DATI: cartellaProvvisoria("orvalt-shell-") },
   });
   assert.equal(r.status, 0, r.stderr);
   const riga = r.stdout.trim().split("\n").pop() ?? "";

@@ -4,12 +4,12 @@ import * as fs from "node:fs";
 import fsModulo from "node:fs";
 import { syncBuiltinESMExports } from "node:module";
 import { spawn } from "node:child_process";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { creaArchivio, sicuro } from "../../src/registratore/archivio.js";
 import type { Scheda } from "../../src/registratore/regole.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
-const base = () => fs.mkdtempSync(join(tmpdir(), "orvalt-archivio-"));
+const base = () => cartellaProvvisoria("orvalt-archivio-");
 
 function scheda(o: Partial<Scheda> = {}): Scheda {
   return {

@@ -2,7 +2,6 @@ import { describe, test, after } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import { createHash } from "node:crypto";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { creaArchivio, type Archivio } from "../../src/registratore/archivio.js";
 import { creaInvio, type AvvisoInvio } from "../../src/registratore/invio.js";
@@ -11,6 +10,7 @@ import { FuoriOrigine, versoConsole } from "../../src/console.js";
 import type { Rete } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const BASE = "https://console.prova.test";
 const consoles: ConsoleFinta[] = [];
@@ -24,7 +24,7 @@ async function ambiente(o: { richiesta?: (r: Rete["richiesta"]) => Rete["richies
   consoles.push(cons);
   finta.ospita("console.prova.test", cons.porta);
   const token = cons.entra({ email: "anna@prova.test" });
-  const base = fs.mkdtempSync(join(tmpdir(), "orvalt-invio-"));
+  const base = cartellaProvvisoria("orvalt-invio-");
   const archivio = (o.archivio ?? ((a) => a))(creaArchivio(base));
   const avvisi: AvvisoInvio[] = [];
   const accessi: Record<string, { base: string; token: string } | null> = {};

@@ -4,8 +4,7 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import { fabbriche } from "../../src/fabbriche.js";
 import type { Braccio } from "../../src/pc/braccio.js";
@@ -13,6 +12,7 @@ import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { avviaStrada } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const HOST = "console.prova.test";
 let cons: ConsoleFinta;
@@ -50,7 +50,7 @@ test("sharing a folder: the icon appears, the console hears of it; the last remo
   w.emetti("pronta-da-mostrare");
   const pagina = w.pagina as PaginaWebFinta;
 
-  const cartella = realpathSync(mkdtempSync(join(tmpdir(), "Preventivi-")));
+  const cartella = realpathSync(cartellaProvvisoria("Preventivi-"));
   finta.cartelleScelte.push({ percorso: cartella, segnalibro: null });
   assert.deepEqual(await pagina.invoca("pc:aggiungi"), {});
   assert.ok(finta.icona(), "the tray icon");

@@ -5,13 +5,13 @@
 
 import { afterEach, beforeEach, mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync, realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import type { PaginaWebFinta } from "../aiuti/finestre-finte.js";
 import { avviaStrada, unAccount } from "../aiuti/strade.js";
 import { finoA } from "../aiuti/attese.js";
+import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 
 const HOST = "console.prova.test";
 let cons: ConsoleFinta;
@@ -30,7 +30,7 @@ const turno = () => new Promise((ok) => setImmediate(ok));
 const aperte = () => cons.canale.prese.filter((p) => p.chiusa === null);
 
 test("a tool call: sign-in, hello, an answer with its log line, a reconnection, a renewal and a sign-out", async () => {
-  const cartella = mkdtempSync(join(tmpdir(), "Preventivi-"));
+  const cartella = cartellaProvvisoria("Preventivi-");
   const { finta } = await avviaStrada({ cons, host: HOST, config: unAccount(HOST, { pc: { cartelle: [{ id: "c1", percorso: cartella, modifica: false }] } }) });
 
   // The console has the arm, but nobody is signed in: no socket yet.
@@ -103,7 +103,7 @@ test("a tool call: sign-in, hello, an answer with its log line, a reconnection, 
 });
 
 test("two calls under one id, then Stop from the tray: no window opens after it and nothing is written", async () => {
-  const cartella = realpathSync(mkdtempSync(join(tmpdir(), "Preventivi-")));
+  const cartella = realpathSync(cartellaProvvisoria("Preventivi-"));
   const nome = basename(cartella);
   const { finta } = await avviaStrada({
     cons,
