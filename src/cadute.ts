@@ -7,6 +7,7 @@ import { dirname } from "node:path";
 import { ROTTE } from "./console.js";
 import { eOggetto, finito } from "./oggetto.js";
 import type { App, Partizione, Rete, Sistema } from "./piattaforma/tipi.js";
+import { scriviIntero, togliNuovo, type FsScrittura } from "./scrittura.js";
 
 export const ROTTA = "/api" + ROTTE.eventi;
 export const MAX_DIARIO = 50;
@@ -69,7 +70,7 @@ export interface EventoCaduta {
 }
 
 export interface OpzioniCadute {
-  fs: Pick<typeof import("node:fs"), "readFileSync" | "writeFileSync" | "mkdirSync">;
+  fs: FsScrittura & Pick<typeof import("node:fs"), "mkdirSync">;
   percorso: string;
   avvio: number;
   id: () => string;
@@ -180,6 +181,8 @@ function diarioDa(fs: OpzioniCadute["fs"], percorso: string): EventoCaduta[] {
 
 export function creaCadute(o: OpzioniCadute) {
   let diario = diarioDa(o.fs, o.percorso);
+  // What a write killed halfway left beside the diary; the diary itself is whole.
+  togliNuovo(o.fs, o.percorso);
   let inVolo = false;
   // The console said it lacks the route: nothing more goes out until the next start.
   let senzaRotta = false;
@@ -188,7 +191,8 @@ export function creaCadute(o: OpzioniCadute) {
   function scrivi(): void {
     try {
       o.fs.mkdirSync(dirname(o.percorso), { recursive: true });
-      o.fs.writeFileSync(o.percorso, JSON.stringify({ eventi: diario }, null, 1));
+      // Moved over the diary once whole: a full disk or a kill halfway never costs the events already there.
+      scriviIntero(o.fs, o.percorso, JSON.stringify({ eventi: diario }, null, 1));
     } catch {
       // A full disk: the diary lives on in memory and is still sent.
     }

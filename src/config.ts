@@ -6,11 +6,12 @@
 import * as nodeFs from "node:fs";
 import { join } from "node:path";
 import { attivo, conAccount, daVista, vista, type AccountRecord, type ConfigTutta, type VistaPiatta } from "./account.js";
+import { scriviIntero } from "./scrittura.js";
 
 export const FILE_CONFIG = "orvalt.json";
 export const ID_PRIMO = "account-primo";
 
-export type FsConfig = Pick<typeof nodeFs, "readFileSync" | "writeFileSync" | "renameSync" | "mkdirSync" | "copyFileSync">;
+export type FsConfig = Pick<typeof nodeFs, "readFileSync" | "writeFileSync" | "renameSync" | "mkdirSync" | "copyFileSync" | "rmSync">;
 
 export interface OpzioniConfig {
   cartella: string;
@@ -99,15 +100,8 @@ export function creaConfig({ cartella, fs = nodeFs }: OpzioniConfig) {
     if (troppoProfondo(c)) throw new Error("La configurazione è annidata troppo a fondo per essere scritta.");
     fs.mkdirSync(cartella, { recursive: true });
     const testo = JSON.stringify(c, null, 2);
-    try {
-      fs.writeFileSync(file + ".nuovo", testo, "utf8");
-      fs.renameSync(file + ".nuovo", file);
-    } catch {
-      fs.writeFileSync(file, testo, "utf8");
-      // A direct write can be cut short without a word from the system: only a file that reads back
-      // whole counts as written.
-      if (fs.readFileSync(file, "utf8") !== testo) throw new Error("La configurazione non è stata scritta per intero.");
-    }
+    // A full disk must never cost the accounts: whatever fails, the good file stays as it was.
+    scriviIntero(fs, file, testo, "La configurazione non è stata scritta per intero.");
     ultimaBuona = testo;
   }
 

@@ -1,11 +1,12 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { contaComeCaduta, creaCadute, dettaglioDi, dopoCaduta, macchinaPerCadute, paginaDi, type OpzioniCadute } from "../src/cadute.js";
 import type { Partizione } from "../src/piattaforma/tipi.js";
 import { creaConsoleFinta } from "./aiuti/console.js";
+import { fsDiscoPieno } from "./aiuti/disco-pieno.js";
 import { creaPiattaformaFinta } from "./aiuti/piattaforma.js";
 import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
 
@@ -175,6 +176,23 @@ describe("the crash diary", () => {
     assert.equal(await d.cadute.manda(), true);
     assert.equal(d.chiamate[0]?.corpo.eventi.length, 1);
   });
+});
+
+test("a full disk or a kill during a write never costs the events already there; a leftover is cleared at the next start", () => {
+  const d = diario();
+  for (let i = 0; i < 5; i++) d.cadute.registra(caduta);
+  const prima = readFileSync(d.percorso, "utf8");
+  for (const liberi of [0, 100, prima.length]) {
+    const pieno = diario({ fs: fsDiscoPieno(liberi) }, d.cartella);
+    pieno.cadute.registra(caduta);
+    assert.equal(pieno.cadute.eventi().length, 6, `${liberi}`);
+    assert.equal(readFileSync(d.percorso, "utf8"), prima, `${liberi}`);
+    assert.equal(existsSync(d.percorso + ".nuovo"), false, `${liberi}`);
+  }
+  // A write killed halfway leaves its temporary file cut; the diary beside it is whole.
+  writeFileSync(d.percorso + ".nuovo", prima.slice(0, 200));
+  assert.equal(diario({}, d.cartella).cadute.eventi().length, 5);
+  assert.equal(existsSync(d.percorso + ".nuovo"), false);
 });
 
 describe("sending the diary", () => {

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { creaConfig, type FsConfig } from "../src/config.js";
 import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
+import { fsDiscoPieno } from "./aiuti/disco-pieno.js";
 
 const cartella = () => cartellaProvvisoria("orvalt-config-");
 const leggiFile = (c: string) => JSON.parse(readFileSync(join(c, "orvalt.json"), "utf8"));
@@ -137,6 +138,56 @@ test("a direct write cut short is not reported as written", () => {
     },
   });
   assert.throws(() => config.scriviGrezza({ account: [], accountAttivo: "x" }));
+});
+
+test("a full disk never cuts the good file: the write fails to the caller, nothing is left beside it, the next start has every account", () => {
+  const due = {
+    account: [
+      { id: "account-primo", partizione: "persist:orvalt", host: "a.test", email: "eva@a.test" },
+      { id: "b", partizione: "persist:orvalt-bbbbbbbb", host: "b.test", email: "eva@b.test" },
+    ],
+    accountAttivo: "b",
+  };
+  const prima = JSON.stringify(due, null, 2);
+  const dopo = JSON.stringify({ ...due, microfono: { id: "m".repeat(400), nome: "Mic" } }, null, 2);
+  // Room for nothing, for a part of the new text, for all of it but the last byte, or for all of it; with the
+  // move refused too, as where a scanner holds the file.
+  for (const rinomina of [false, true]) {
+    for (const liberi of [0, 10, dopo.length - prima.length, Math.floor(dopo.length / 2), dopo.length - 1, dopo.length + 20]) {
+      const caso = `${liberi} byte liberi${rinomina ? ", spostamento rifiutato" : ""}`;
+      const c = cartella();
+      writeFileSync(join(c, "orvalt.json"), prima);
+      const disco = fsDiscoPieno(liberi);
+      const fsProva: FsConfig = rinomina
+        ? {
+            ...disco,
+            renameSync: () => {
+              throw Object.assign(new Error("occupato"), { code: "EPERM" });
+            },
+          }
+        : disco;
+      const config = creaConfig({ cartella: c, fs: fsProva });
+      assert.equal(config.leggiConfig()["host"], "b.test", caso);
+      const v = config.leggiConfig();
+      let riuscita = true;
+      try {
+        config.scriviConfig({ ...v, microfono: { id: "m".repeat(400), nome: "Mic" } });
+      } catch (e) {
+        riuscita = false;
+        assert.equal((e as NodeJS.ErrnoException).code, "ENOSPC", caso);
+      }
+      const scritto = readFileSync(join(c, "orvalt.json"), "utf8");
+      // The old file whole, or the new one whole: never a cut one.
+      if (riuscita) assert.equal(JSON.parse(scritto).microfono.nome, "Mic", caso);
+      else assert.equal(scritto, prima, caso);
+      assert.equal(riuscita, liberi > dopo.length, caso);
+      assert.equal(existsSync(join(c, "orvalt.json.nuovo")), false, caso);
+      assert.equal(config.leggiConfig()["host"], "b.test", caso);
+      const dopoRiavvio = creaConfig({ cartella: c }).configTutta();
+      assert.deepEqual(dopoRiavvio.account.map((a) => a.host), ["a.test", "b.test"], caso);
+      assert.equal(existsSync(join(c, "orvalt.json.illeggibile")), false, caso);
+    }
+  }
 });
 
 test("reads are copies: changing what was read changes nothing", () => {

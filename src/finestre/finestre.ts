@@ -516,6 +516,12 @@ export function creaGestoreFinestre(o: OpzioniFinestre) {
       if (verso === "left") storia(F, "indietro");
       else if (verso === "right") storia(F, "avanti");
     });
+    // Once the platform has destroyed it, a window can no longer tell its bounds: a save still pending then
+    // remembers it as it stood a moment before.
+    win.su("chiusura-richiesta", () => {
+      if (!aperta(F) || !viva(F)) return;
+      ignora(() => void (F.primaDiChiudere = { limiti: win.limitiNormali(), massimizzata: win.massimizzata() }));
+    });
     win.su("chiusa", () => chiusa(F));
     barra.pagina.su("tasto", (t, impedisci) => tasto(F, "barra", t, impedisci));
 

@@ -46,8 +46,8 @@ export function creaRicordo(o: Pick<OpzioniFinestre, "app" | "base" | "leggiConf
     if (!finestre.size) return;
     const record = daRicordare(
       tutte().map((F) => {
-        let limiti: Rettangolo | null = null;
-        let massimizzata = false;
+        let limiti: Rettangolo | null = F.primaDiChiudere?.limiti ?? null;
+        let massimizzata = F.primaDiChiudere?.massimizzata ?? false;
         if (viva(F)) {
           ignora(() => {
             limiti = F.win.limitiNormali();

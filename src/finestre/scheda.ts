@@ -2,7 +2,7 @@
 // that serve it (console data, the palette, error pages, the parts of the manager) can name them without
 // importing the manager.
 
-import type { FinestraNativa, PaginaWeb, VistaWeb } from "../piattaforma/tipi.js";
+import type { FinestraNativa, PaginaWeb, Rettangolo, VistaWeb } from "../piattaforma/tipi.js";
 import type { Carta } from "./carte.js";
 import type { TipoErrore } from "./schede-canali.js";
 import type { Misure } from "./schermi.js";
@@ -38,6 +38,8 @@ export interface FinestraSchede {
   bolla: Carta | null;
   salta: Carta | null;
   altSolo: boolean;
+  /** How the window stood when it was asked to close: what is remembered of it once it is gone. */
+  primaDiChiudere?: { limiti: Rettangolo; massimizzata: boolean };
 }
 
 export interface OpzioniNuovaFinestra {

@@ -50,6 +50,7 @@ import { creaNativo as creaNativoVero, type FinestraAperta, type RispostaNativa 
 import { nomiUnici, type ConNome } from "./percorsi.js";
 import { unisciProgrammi } from "./programmi.js";
 import { creaRegistro } from "./registro.js";
+import { creaProvvisori, FILE_PROVVISORI } from "./strumenti/provvisori.js";
 import { creaEsecutore, strumentiOfferti } from "./strumenti.js";
 import * as vuoto from "./senza-controllo.js";
 import type { DefinizioneStrumento, RisultatoStrumento } from "./senza-controllo.js";
@@ -298,6 +299,8 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   // The activity log beside the configuration.
   const registro = creaRegistro(join(o.cartellaDati, FILE_REGISTRO));
+  // What the file tools of a run that was killed left in the shared folders is cleared first.
+  const provvisori = creaProvvisori(join(o.cartellaDati, FILE_PROVVISORI));
 
   // Runtime state.
   let stato: StatoBraccio = "spento";
@@ -343,6 +346,7 @@ export function creaBraccio(o: OpzioniBraccio) {
     dalTelefono: () => dalTelefono(),
     ancheDaLontano: () => conf()["ancheDaLontano"] === true,
     registro: registro.scrivi,
+    provvisori,
   });
 
   // The helper client and program control, and the names of the control tools.

@@ -355,7 +355,8 @@ export interface Rete {
   richiesta(url: string, opzioni?: OpzioniRichiesta): Promise<Response>;
   /**
    * Opens a WebSocket, sending these headers with the opening request and following no redirect. Throws at
-   * once only for an address it cannot use; a refused or lost connection ends later with code 1006.
+   * once only for an address it cannot use; a refused or lost connection ends later with code 1006, and so
+   * does an opening that has not completed within 30 seconds.
    */
   presa(url: string, opzioni?: OpzioniPresa): Presa;
 }

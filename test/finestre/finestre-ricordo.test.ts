@@ -65,6 +65,23 @@ describe("reopening", () => {
     assert.equal(G.attiva, G.schede[1]);
   });
 
+  test("the last window closed by its close button within 500 ms of a change is remembered as it stood", async () => {
+    const t = prova();
+    const F = t.finestra("/?ws=a");
+    t.win(F).impostaLimiti({ x: 30, y: 40, width: 1000, height: 800 });
+    t.win(F).massimizza();
+    await giro();
+    mock.timers.tick(500);
+    t.i.nuovaScheda(F, `${BASE}/?ws=b`);
+    await giro();
+    mock.timers.tick(100);
+    t.win(F).chiudi();
+    mock.timers.tick(1000);
+    assert.deepEqual((t.config()["sessioneFinestre"] as { finestre: unknown[] }).finestre, [
+      { limiti: { x: 30, y: 40, width: 1000, height: 800 }, massimizzata: true, schede: [`${BASE}/?ws=a`, `${BASE}/?ws=b`], attiva: 1 },
+    ]);
+  });
+
   test("two windows closed within 500 ms: the second is written with the pending save, not lost", async () => {
     const t = prova();
     const A = t.finestra("/?ws=a");

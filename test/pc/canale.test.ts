@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, mock, test } from "node:test";
 import assert from "node:assert/strict";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import {
   controllaSupporto,
   creaCanale,
@@ -18,6 +19,7 @@ import type { OpzioniPresa, Presa } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta, type PresaConsole } from "../aiuti/console.js";
 import { creaReteFinta } from "../aiuti/rete.js";
 import { finoA } from "../aiuti/attese.js";
+import { APERTURA_MS } from "../../src/piattaforma/shell/presa.js";
 
 const HOST = "console.prova.test";
 const BASE = `https://${HOST}`;
@@ -433,6 +435,38 @@ describe("the channel on the console", () => {
     mock.timers.tick(4000);
     await finoA(() => fatte === 3, "il terzo, 4 s dopo");
     c.canale.ferma();
+  });
+
+  test("a console that takes the connection but never answers the upgrade: dropped after 30 s and dialled again", async () => {
+    const connessioni: Socket[] = [];
+    let chiuse = 0;
+    const sordo = createServer((c) => {
+      connessioni.push(c);
+      c.on("error", () => {});
+      c.on("close", () => chiuse++);
+      c.resume();
+    });
+    await new Promise<void>((ok) => sordo.listen(0, "127.0.0.1", ok));
+    try {
+      const b = banco();
+      b.rete.ospita(HOST, (sordo.address() as AddressInfo).port);
+      b.canale.avvia();
+      await finoA(() => connessioni.length === 1, "la connessione");
+      mock.timers.tick(APERTURA_MS - 1);
+      await new Promise((ok) => setImmediate(ok));
+      assert.deepEqual(b.stati, [["collego", undefined]]);
+      mock.timers.tick(1);
+      await finoA(() => b.stati.length === 2, "l'apertura lasciata");
+      assert.deepEqual(b.ultimoStato(), ["errore", DETTAGLI.irraggiungibile]);
+      await finoA(() => chiuse === 1, "la connessione chiusa");
+      // The reconnect rule as for any lost socket: 2 s and the random part.
+      mock.timers.tick(3000);
+      await finoA(() => connessioni.length === 2, "la seconda connessione");
+      assert.deepEqual(b.ultimoStato(), ["collego", undefined]);
+    } finally {
+      for (const c of connessioni) c.destroy();
+      await new Promise((ok) => sordo.close(ok));
+    }
   });
 
   test("switched off and on while the token is read: one attempt makes the socket, the other none", async () => {

@@ -17,7 +17,7 @@ before(() => {
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const albero = creaAlbero(() => tmp);
-const TEMPORANEO = /\.orvalt-[0-9a-f]{10}\.parziale$/;
+const TEMPORANEO = /\.orvalt-[0-9a-f]{10}\.(?:parziale|completo)$/;
 
 /** Every entry below `radice` with what it holds: a file its text, a link its target, a folder nothing. */
 function fotografia(radice: string): Map<string, string> {

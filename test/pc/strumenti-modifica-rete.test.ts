@@ -27,7 +27,7 @@ after(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 afterEach(() => {
-  const resti = (fs.readdirSync(tmp, { recursive: true }) as string[]).filter((p) => /\.orvalt-[0-9a-f]{10}\.parziale$/.test(p));
+  const resti = (fs.readdirSync(tmp, { recursive: true }) as string[]).filter((p) => /\.orvalt-[0-9a-f]{10}\.(?:parziale|completo)$/.test(p));
   assert.deepEqual(resti, []);
 });
 

@@ -16,7 +16,7 @@ after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 // No temporary file or copy is ever left behind, whatever the test did.
 afterEach(() => {
-  const resti = (fs.readdirSync(tmp, { recursive: true }) as string[]).filter((p) => /\.orvalt-[0-9a-f]{10}\.parziale$/.test(p));
+  const resti = (fs.readdirSync(tmp, { recursive: true }) as string[]).filter((p) => /\.orvalt-[0-9a-f]{10}\.(?:parziale|completo)$/.test(p));
   assert.deepEqual(resti, []);
 });
 

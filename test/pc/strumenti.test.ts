@@ -102,7 +102,7 @@ describe("aiuti degli strumenti", () => {
   });
 
   test("skip lists", () => {
-    for (const n of [".DS_Store", "thumbs.DB", "~$offerta.docx", ".~lock.a.odt#", ".orvalt-0123456789.parziale"]) {
+    for (const n of [".DS_Store", "thumbs.DB", "~$offerta.docx", ".~lock.a.odt#", ".orvalt-0123456789.parziale", ".orvalt-0123456789.completo"]) {
       assert.equal(SPAZZATURA(n), true, n);
     }
     for (const n of ["DS_Store", ".~lock.a.odt", ".orvalt-x", "a~$b"]) assert.equal(SPAZZATURA(n), false, n);

@@ -11,7 +11,7 @@ import { creaArchivio, type DiscoArchivio } from "../../src/registratore/archivi
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import { creaConsoleFinta, type ConsoleFinta } from "../aiuti/console.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
-import { creaDiscoPieno } from "../aiuti/disco-pieno.js";
+import { fsDiscoPieno } from "../aiuti/disco-pieno.js";
 import type { FinestraFinta, PaginaWebFinta } from "../aiuti/finestre-finte.js";
 
 const BASE = "https://console.prova.test";
@@ -281,13 +281,13 @@ describe("a recording", () => {
 
 describe("a full disk", () => {
   test("a piece is lost, pause and resume still answer, and the end that could not be written closes the call once there is room", async () => {
-    const disco = creaDiscoPieno();
-    const e = await ambiente({ disco: disco.disco });
+    const disco = fsDiscoPieno(Infinity);
+    const e = await ambiente({ disco });
     const id = await e.registra();
     const cartella = join(e.cartella, "account-primo", id);
     assert.equal(await e.pagina().invoca("registra:pezzo", 1, PEZZO), true);
     await e.rec.spingi();
-    disco.liberi = 3;
+    disco.libera(3 - disco.liberi());
     await assert.rejects(Promise.resolve().then(() => e.pagina().invoca("registra:pezzo", 2, PEZZO)), /ENOSPC/);
     // The pause and the resume reach the host's state even though their record cannot be written.
     await e.pagina().invoca("registra:stato", "pausa", 7000);
@@ -305,7 +305,7 @@ describe("a full disk", () => {
     await e.rec.spingi();
     assert.equal(e.cons.di("POST /api/registrazioni/reg-1/chiudi").length, 0);
 
-    disco.liberi = Infinity;
+    disco.libera(Infinity);
     await e.rec.spingi();
     const reg = e.cons.registrazioni.tutte.get("reg-1")!;
     assert.equal(reg.stato, "pronta");

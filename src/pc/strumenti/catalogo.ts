@@ -210,7 +210,7 @@ export const SPAZZATURA = (nome: string): boolean => {
     SPAZZATURA_NOMI.has(n) ||
     n.startsWith("~$") ||
     (n.startsWith(".~lock.") && n.endsWith("#")) ||
-    (n.startsWith(".orvalt-") && n.endsWith(".parziale"))
+    (n.startsWith(".orvalt-") && (n.endsWith(".parziale") || n.endsWith(".completo")))
   );
 };
 

@@ -14,6 +14,7 @@ import { Rifiuto, percorsoDi, testoPerAgente } from "./aiuti.js";
 import { LIMITI, STRUMENTI, offertiTra, type Chiamata, type Contesto, type Implementazione, type Limiti, type RisultatoStrumento } from "./catalogo.js";
 import { STRUMENTI_LETTURA, creaLettura, type CartellaEsecutore } from "./lettura.js";
 import { STRUMENTI_MODIFICA, creaModifica } from "./modifica.js";
+import type { Provvisori } from "./provvisori.js";
 import type { Risposta, RichiestaPermesso, Servizi } from "./servizi.js";
 
 export type { Risposta, RichiestaPermesso, Servizi } from "./servizi.js";
@@ -34,6 +35,8 @@ export interface OpzioniEsecutore {
   cestino?: (assoluto: string) => Promise<void>;
   /** A request to the console with the access token (the transfers). */
   rete?: (richiesta: RichiestaRete, segnale?: AbortSignal) => Promise<unknown>;
+  /** Where the temporary files in shared folders are written down while they exist. */
+  provvisori?: Provvisori;
   /** Records one activity log entry. */
   registro?: (voce: VoceRegistro) => void;
   /** The tools' limits; the usual ones where not given. */
@@ -162,7 +165,7 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
     throw new Rifiuto("rifiutato", `La persona ha detto di no ${dove}: non l'ho fatto. Non riprovare; chiedile cosa preferisce.`);
   }
 
-  const servizi: Servizi = { cartelle, limiti, adesso, chiedi, serveConferma, cestino: deps.cestino, rete: deps.rete };
+  const servizi: Servizi = { cartelle, limiti, adesso, chiedi, serveConferma, cestino: deps.cestino, rete: deps.rete, provvisori: deps.provvisori };
   const tavola = new Map<string, Implementazione>();
   for (const fai of deps.altri ? [...TAVOLE, deps.altri] : TAVOLE) {
     for (const [nome, f] of Object.entries(fai(servizi))) tavola.set(nome, f);

@@ -19,6 +19,7 @@ import { eOggetto } from "../../oggetto.js";
 import { cartellaSparita, codiceDi, confrontabile, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
 import { byteDetti, cartelleNuove, temporaneo } from "./aiuti.js";
 import { apertoDentro, tieniCartella, type CartellaTenuta } from "./contenimento.js";
+import { interoDi } from "./provvisori.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
 import type { RichiestaPermesso, Servizi } from "./servizi.js";
 import type { CartellaEsecutore } from "./lettura.js";
@@ -211,10 +212,11 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
    */
   async function nuovoTemporaneo(
     cartella: CartellaTenuta,
+    nome: string,
     r: Risolto,
     radice: string,
   ): Promise<{ percorso: string; fh: fsp.FileHandle; voce: Stats }> {
-    const percorso = cartella.via(nodePath.basename(temporaneo(r.assoluto)));
+    const percorso = cartella.via(nome);
     let fh: fsp.FileHandle;
     try {
       fh = await fsp.open(percorso, NUOVO, 0o666);
@@ -271,6 +273,13 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     if (tenuto === null || scritto === null || tenuto.dev !== scritto.dev || tenuto.ino !== scritto.ino) throw cambiato(rel);
   }
 
+  /** A temporary file about to be made in the held folder, written down until it is gone. */
+  async function annota(cartella: CartellaTenuta, nome: string, finale: string, r: Risolto): Promise<() => void> {
+    if (!s.provvisori) return () => {};
+    const dove = (await cartella.dove()) ?? nodePath.dirname(r.assoluto);
+    return s.provvisori.annota({ cartella: dove, nome, finale });
+  }
+
   /**
    * The common work of `pc_scrivi` and `pc_metti` after the yes: the folders on the way, the content into a
    * temporary file, the old file to the trash when replacing, and the new one into place.
@@ -284,29 +293,44 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     const cartella = await creaCartelle(nodePath.dirname(r.assoluto), r, radice);
     const finale = nodePath.basename(r.assoluto);
     try {
-      const { percorso, fh, voce } = await nuovoTemporaneo(cartella, r, radice);
+      const nome = nodePath.basename(temporaneo(r.assoluto));
+      const finito = await annota(cartella, nome, finale, r);
       try {
+        const { percorso, fh, voce } = await nuovoTemporaneo(cartella, nome, r, radice);
+        const intero = cartella.via(interoDi(nome));
         try {
-          await riempi(fh);
-          await fh.sync().catch(() => {});
-        } finally {
-          await fh.close().catch(() => {});
-        }
-        if (sostituisce) {
-          if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: non ho sostituito niente.");
-          await ancoraQui(cartella, finale, r.assoluto, r.relativo);
-          await s.cestino(r.assoluto);
           try {
-            await mettiAlPosto(percorso, cartella.via(finale), () => new Error(SOSTITUZIONE_FALLITA), r.relativo);
-          } catch {
-            throw new Error(SOSTITUZIONE_FALLITA);
+            await riempi(fh);
+            await fh.sync().catch(() => {});
+          } finally {
+            await fh.close().catch(() => {});
           }
-        } else {
-          await mettiAlPosto(percorso, cartella.via(finale), () => cePrima(r.relativo), r.relativo);
+          // From here the name says the content is whole: a run killed before it is in place puts it there at
+          // the next start, when the old file has gone to the trash already.
+          try {
+            await fsp.rename(percorso, intero);
+          } catch (e) {
+            throw erroreDetto(e, r.relativo);
+          }
+          if (sostituisce) {
+            if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: non ho sostituito niente.");
+            await ancoraQui(cartella, finale, r.assoluto, r.relativo);
+            await s.cestino(r.assoluto);
+            try {
+              await mettiAlPosto(intero, cartella.via(finale), () => new Error(SOSTITUZIONE_FALLITA), r.relativo);
+            } catch {
+              throw new Error(SOSTITUZIONE_FALLITA);
+            }
+          } else {
+            await mettiAlPosto(intero, cartella.via(finale), () => cePrima(r.relativo), r.relativo);
+          }
+          await restaDentro(cartella, finale, voce, r.relativo);
+        } finally {
+          await togli(percorso);
+          await togli(intero);
         }
-        await restaDentro(cartella, finale, voce, r.relativo);
       } finally {
-        await togli(percorso);
+        finito();
       }
     } finally {
       await cartella.chiudi();
@@ -616,7 +640,9 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
     // Another volume: a copy under a temporary name first, so a half copy never stands under the destination's
     // name looking like a finished move; links are copied as links, never as what they lead to. Once begun, the
     // copy is not cancelled.
-    const copia = meta.via(nodePath.basename(temporaneo(versoDopo.assoluto)));
+    const nomeCopia = nodePath.basename(temporaneo(versoDopo.assoluto));
+    const copia = meta.via(nomeCopia);
+    const finito = await annota(meta, nomeCopia, nomeA, versoDopo);
     try {
       try {
         await disco.cp(da, copia, { recursive: true, verbatimSymlinks: true, preserveTimestamps: true, errorOnExist: true, force: false });
@@ -641,6 +667,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
       }
     } finally {
       await togli(copia);
+      finito();
     }
     if (!s.cestino) throw new Error("Il Cestino non è disponibile su questo PC: la copia è al suo posto, l'originale è rimasto dov'era.");
     await ancoraQui(sorgente, nomeDa, daDopo.assoluto, daDopo.relativo);

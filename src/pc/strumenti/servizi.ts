@@ -5,6 +5,7 @@ import type { RichiestaRete } from "../canale.js";
 import type { RichiestaConferma } from "../conferme.js";
 import type { Contesto, Limiti } from "./catalogo.js";
 import type { CartellaEsecutore } from "./lettura.js";
+import type { Provvisori } from "./provvisori.js";
 
 export type Risposta = "si" | "si-chat" | "no" | "nessuno";
 
@@ -25,4 +26,6 @@ export interface Servizi {
   cestino?: (assoluto: string) => Promise<void>;
   /** A request to the console with the access token (the transfers). */
   rete?: (richiesta: RichiestaRete, segnale?: AbortSignal) => Promise<unknown>;
+  /** Where the temporary files in shared folders are written down while they exist. */
+  provvisori?: Provvisori;
 }

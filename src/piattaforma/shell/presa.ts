@@ -10,12 +10,25 @@ import type { EventiPresa, Presa } from "../tipi.js";
  */
 export const OPZIONI_PRESA: Readonly<ClientOptions> = Object.freeze({ followRedirects: false, perMessageDeflate: false });
 
+/**
+ * How long an opening may take. A server that takes the connection but never answers the upgrade would leave
+ * the socket connecting for ever, and nothing waiting for its close would ever dial again: past this, the
+ * opening is dropped and ends as a lost connection.
+ */
+export const APERTURA_MS = 30_000;
+
 /** A socket to a `ws:` or `wss:` address, sending these headers with its opening request. */
 export function presa(url: string, intestazioni: Record<string, string>): Presa {
   const u = new URL(url);
   if (u.protocol !== "ws:" && u.protocol !== "wss:") throw new SyntaxError(`Indirizzo non WebSocket: ${u.protocol}`);
   const ascolto: { [E in keyof EventiPresa]: EventiPresa[E][] } = { aperta: [], messaggio: [], chiusa: [], errore: [] };
   const ws = new ClienteWs(u, { ...OPZIONI_PRESA, headers: intestazioni });
+  const apertura = setTimeout(() => {
+    if (ws.readyState === ClienteWs.CONNECTING) ws.terminate();
+  }, APERTURA_MS);
+  const aperturaFinita = () => clearTimeout(apertura);
+  ws.on("open", aperturaFinita);
+  ws.on("close", aperturaFinita);
   ws.on("open", () => ascolto.aperta.forEach((f) => f()));
   ws.on("message", (dati, binario) => {
     const b = Array.isArray(dati) ? Buffer.concat(dati) : Buffer.isBuffer(dati) ? dati : Buffer.from(dati);
