@@ -8,6 +8,7 @@ import { riempiValori, type Valori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltSchede } from "./schede-ponte-pagina.js";
 import { eColore } from "./colore.js";
+import { contrasto } from "../contrasto.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "tn" | "traduci" | "suCambio">;
 
@@ -49,6 +50,7 @@ const tastiAccount = () => (MAC ? "⇧⌘D" : L.t("Ctrl+Maiusc+{tasto}", { tasto
 
 const perId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const barra = perId<HTMLDivElement>("barra");
+const elenco = perId<HTMLDivElement>("elenco");
 const striscia = perId<HTMLDivElement>("striscia");
 const bottoneMenu = perId<HTMLButtonElement>("menu");
 const bottoneIndietro = perId<HTMLButtonElement>("indietro");
@@ -56,6 +58,7 @@ const bottoneAvanti = perId<HTMLButtonElement>("avanti");
 const bottoneNuova = perId<HTMLButtonElement>("nuova");
 const bottoneScaricati = perId<HTMLButtonElement>("scaricati");
 const bottoneAggiorna = perId<HTMLButtonElement>("aggiorna");
+const fraseAggiorna = perId<HTMLSpanElement>("aggiorna-frase");
 const bottoneAccount = perId<HTMLButtonElement>("account");
 const segnoRilascio = perId<HTMLDivElement>("segno");
 
@@ -147,12 +150,31 @@ const eOmbra = (v: unknown): v is string => typeof v === "string" && (v === "non
 
 const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2", "ombra"];
 
+// The page's own focus rings, for a dark bar and a light one.
+const FUOCO = { scuro: "#a487e0", chiaro: "#7451c4" };
+
+/**
+ * The focus ring's colour: it lies on the bar, on the front tab and on the shade under the pointer (the
+ * rings of the controls drawn in gradients stand outside them, on the bar). The console's accent serves when
+ * it holds 3:1 on all of them; else the page's own ring; else black or white, whichever holds best.
+ */
+function coloreFuoco(): string {
+  const stile = getComputedStyle(radice);
+  const v = (k: string) => stile.getPropertyValue(`--${k}`).trim();
+  const fondi = [[v("fondo")], [v("scheda"), v("fondo")], [v("sopra"), v("fondo")]];
+  const minimo = (c: string) => Math.min(...fondi.map(([fondo = "", ...sotto]) => contrasto(c, fondo, ...sotto) ?? 0));
+  const scuro = (contrasto("#ffffff", v("fondo")) ?? 0) > (contrasto("#000000", v("fondo")) ?? 0);
+  const candidati = [v("uso1"), scuro ? FUOCO.scuro : FUOCO.chiaro, "#ffffff", "#000000"];
+  return candidati.find((c) => minimo(c) >= 3) ?? candidati.reduce((a, b) => (minimo(b) > minimo(a) ? b : a));
+}
+
 function applicaColori(colori: Record<string, unknown> | null): void {
   if (!colori) return;
   for (const k of TAVOLOZZA) {
     const v = colori[k];
     if (typeof v === "string" && (k === "ombra" ? eOmbra(v) : eColore(v))) radice.style.setProperty(`--${k}`, v);
   }
+  radice.style.setProperty("--fuoco", coloreFuoco());
 }
 
 // ---- Fixed texts -------------------------------------------------------------------------------------
@@ -170,14 +192,16 @@ function testiFissi(): void {
   ruoloStriscia();
 }
 
-// An empty tab list is an error to assistive technology: the strip is one only while it holds tabs.
+// An empty tab list is an error to assistive technology: the list is one only while it holds tabs. It owns
+// the tabs rather than holding them, so that neither "+" nor a tab's close button is among them.
 function ruoloStriscia(): void {
-  if (disegnato.schede.length) {
-    striscia.setAttribute("role", "tablist");
-    striscia.setAttribute("aria-label", L.t("Schede"));
+  const schede = inOrdine().map((el) => el.querySelector(".linguetta")?.id ?? "");
+  if (schede.length) {
+    elenco.setAttribute("role", "tablist");
+    elenco.setAttribute("aria-label", L.t("Schede"));
+    elenco.setAttribute("aria-owns", schede.join(" "));
   } else {
-    striscia.removeAttribute("role");
-    striscia.removeAttribute("aria-label");
+    for (const a of ["role", "aria-label", "aria-owns"]) elenco.removeAttribute(a);
   }
 }
 
@@ -186,7 +210,10 @@ const maiuscola = (s: string) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : s
 // ---- Drawing -----------------------------------------------------------------------------------------
 
 interface Elementi {
+  /** The tab as it is drawn: what the person points at, drags and sees raised. */
   el: HTMLDivElement;
+  /** The tab of assistive technology and of the keyboard, beside its close button. */
+  scheda: HTMLDivElement;
   mono: HTMLSpanElement;
   titolo: HTMLSpanElement;
   segno: HTMLSpanElement;
@@ -207,13 +234,19 @@ const CROCE = "M4 4l8 8M12 4l-8 8";
 function creaScheda(id: number): Elementi {
   const el = document.createElement("div");
   el.className = "scheda";
-  el.setAttribute("role", "tab");
   el.dataset["id"] = String(id);
-  el.tabIndex = -1;
+  // A tab holds no other control: the close button stands beside it, inside the drawn tab.
+  const scheda = document.createElement("div");
+  scheda.className = "linguetta";
+  scheda.id = `scheda-${id}`;
+  scheda.setAttribute("role", "tab");
+  scheda.dataset["id"] = String(id);
+  scheda.tabIndex = -1;
+  el.append(scheda);
   const parte = (classe: string) => {
     const s = document.createElement("span");
     s.className = classe;
-    el.append(s);
+    scheda.append(s);
     return s;
   };
   const mono = parte("mono");
@@ -224,8 +257,8 @@ function creaScheda(id: number): Elementi {
   segno.setAttribute("aria-hidden", "true");
   const lettori = parte("solo-lettori");
   lettori.id = `stato-${id}`;
-  // The tab is named by its title and its state, not by the close button inside it.
-  el.setAttribute("aria-labelledby", `${titolo.id} ${lettori.id}`);
+  // The tab is named by its title and its state.
+  scheda.setAttribute("aria-labelledby", `${titolo.id} ${lettori.id}`);
   const chiudi = document.createElement("button");
   chiudi.type = "button";
   chiudi.className = "chiudi";
@@ -238,7 +271,7 @@ function creaScheda(id: number): Elementi {
   svg.append(path);
   chiudi.append(svg);
   el.append(chiudi);
-  return { el, mono, titolo, segno, lettori, chiudi, monoMostra: "" };
+  return { el, scheda, mono, titolo, segno, lettori, chiudi, monoMostra: "" };
 }
 
 function disegnaMonogramma(e: Elementi, v: Voce): void {
@@ -247,7 +280,9 @@ function disegnaMonogramma(e: Elementi, v: Voce): void {
   if (mostra === e.monoMostra) return;
   e.monoMostra = mostra;
   e.mono.className = "mono " + (v.carica ? "gira" : m ? "lettere" : "vuoto");
-  e.mono.textContent = !v.carica && m ? m.sigla : "";
+  // The letters are drawn by the style sheet: a monogram is a picture, and the tab's name is its title.
+  if (!v.carica && m) e.mono.dataset["sigla"] = m.sigla;
+  else delete e.mono.dataset["sigla"];
   e.mono.style.removeProperty("--c1");
   e.mono.style.removeProperty("--c2");
   if (!v.carica && m) {
@@ -267,10 +302,10 @@ function paroleDi(v: Voce): [string, string] {
 
 function disegnaScheda(e: Elementi, v: Voce, attiva: boolean): void {
   e.el.classList.toggle("attiva", attiva);
-  e.el.setAttribute("aria-selected", String(attiva));
+  e.scheda.setAttribute("aria-selected", String(attiva));
   disegnaMonogramma(e, v);
   e.titolo.textContent = v.titolo;
-  e.el.title = v.sottotitolo ? `${v.titolo}\n${v.sottotitolo}` : v.titolo;
+  e.scheda.title = v.sottotitolo ? `${v.titolo}\n${v.sottotitolo}` : v.titolo;
   const [segno, parole] = paroleDi(v);
   e.segno.className = segno ? `stato ${segno}` : "stato";
   if (parole) e.segno.title = maiuscola(parole);
@@ -283,7 +318,9 @@ function disegnaAggiorna(a: Stato["aggiorna"]): void {
   bottoneAggiorna.hidden = !a;
   if (!a) return;
   const parole = L.t("Riavvia e aggiorna a Orvalt {versione}", { versione: a.versione });
-  imposta(bottoneAggiorna, parole, parole);
+  // Named by its visible label, then these words: in some languages the label is not among them.
+  bottoneAggiorna.title = parole;
+  fraseAggiorna.textContent = parole;
 }
 
 /** Whole percent, rounded down; the tolerance keeps 0.29 from showing as 28 (0.29 × 100 is 28.999…). */
@@ -326,7 +363,8 @@ function disegnaAccount(a: Record<string, unknown> | null): void {
   const sigla = testo(a["sigla"]);
   bottoneAccount.classList.toggle("vuoto", vuoto);
   bottoneAccount.classList.toggle("piccola", !vuoto && [...sigla].length > 1);
-  bottoneAccount.textContent = vuoto ? "+" : sigla;
+  // The letters are drawn by the style sheet: the badge is named by the account, not by its initials.
+  bottoneAccount.dataset["sigla"] = vuoto ? "+" : sigla;
   // A colour the record lacks leaves the one shown before.
   if (eColore(a["c1"])) bottoneAccount.style.setProperty("--a1", a["c1"]);
   if (eColore(a["c2"])) bottoneAccount.style.setProperty("--a2", a["c2"]);
@@ -341,9 +379,10 @@ function disegnaAccount(a: Record<string, unknown> | null): void {
 /** The tab elements in display order. */
 const inOrdine = () => [...striscia.querySelectorAll<HTMLDivElement>(":scope > .scheda")];
 
+/** The drawn tab whose tab has the keyboard focus. */
 const schedaConFuoco = () =>
-  document.hasFocus() && document.activeElement instanceof HTMLElement && document.activeElement.matches(".scheda")
-    ? document.activeElement
+  document.hasFocus() && document.activeElement instanceof HTMLElement && document.activeElement.matches(".linguetta")
+    ? document.activeElement.closest<HTMLDivElement>(".scheda")
     : null;
 
 /** Scrolls the strip as little as needed to show the element. */
@@ -387,7 +426,7 @@ function disegna(grezzo: unknown): void {
       }
     }
     disegnaScheda(e, v, v.id === s.attiva);
-    if (!conFuoco) e.el.tabIndex = v.id === raggiungibile ? 0 : -1;
+    if (!conFuoco) e.scheda.tabIndex = v.id === raggiungibile ? 0 : -1;
     ordine.push(e.el);
   }
 
@@ -409,7 +448,7 @@ function disegna(grezzo: unknown): void {
 
   const obiettivo = fuocoDopo && fuocoDopo.isConnected ? fuocoDopo : conFuoco?.isConnected ? conFuoco : null;
   fuocoDopo = null;
-  if (obiettivo && document.activeElement !== obiettivo) daiFuoco(obiettivo);
+  if (obiettivo && document.activeElement !== linguettaDi(obiettivo)) daiFuoco(obiettivo);
 
   ruoloStriscia();
   segnaStrette();
@@ -421,9 +460,14 @@ new ResizeObserver(segnaStrette).observe(striscia);
 
 // ---- The keyboard in the strip ----------------------------------------------------------------------
 
+const linguettaDi = (el: Element) => el.querySelector<HTMLElement>(":scope > .linguetta");
+
 function daiFuoco(el: HTMLElement): void {
-  for (const altro of inOrdine()) altro.tabIndex = altro === el ? 0 : -1;
-  el.focus({ preventScroll: true });
+  for (const altro of inOrdine()) {
+    const l = linguettaDi(altro);
+    if (l) l.tabIndex = altro === el ? 0 : -1;
+  }
+  linguettaDi(el)?.focus({ preventScroll: true });
   inVista(el);
 }
 
@@ -438,8 +482,8 @@ const sotto = (el: Element, dx = 0) => {
 let menuDaTastiera = false;
 
 striscia.addEventListener("keydown", (e) => {
-  const el = e.target;
-  if (!(el instanceof HTMLElement) || !el.matches(".scheda")) return;
+  const el = e.target instanceof HTMLElement && e.target.matches(".linguetta") ? e.target.closest<HTMLDivElement>(".scheda") : null;
+  if (!el) return;
   const lista = inOrdine();
   const i = lista.indexOf(el as HTMLDivElement);
   const n = lista.length;

@@ -223,6 +223,7 @@ export function creaComandi(
     const dopo = () => F.schede.indexOf(S) + 1;
     const voci = vociMenuScheda({
       schede: F.schede.length,
+      conConsole: o.haConsole(),
       azioni: {
         nuovaADestra: () => void (qui() && nuovaScheda(F, urlNuova(S), { indice: dopo() })),
         duplica: () => {

@@ -85,10 +85,9 @@ function riga(t: TastoInPagina, p: Pressione): AzioneTasto | null {
   if (!MAC && k === "F5") return a("focalizzata", { tipo: "ricarica" });
 
   // The stop row: without the command modifier, or with Alt (AltGr is Ctrl and Alt), the key is the page's.
+  // On macOS ⌃ held with ⌘ changes nothing: ⌃⌘F finds, as ⌘F does.
   const cmd = MAC ? meta : ctrl;
   if (!cmd || alt) return null;
-  // ⌃⌘ belongs to the system on macOS (⌃⌘F is full screen), not to these rows.
-  if (MAC && ctrl) return null;
 
   if (c === "KeyT") return a("davanti", { tipo: shift ? "riapriChiusa" : "nuovaScheda" });
   if (c === "KeyW") return a("focalizzata", { tipo: shift ? "chiudiFinestra" : "chiudiScheda" });
@@ -145,8 +144,11 @@ export interface AzioniMenuScheda {
   chiudiAltre(): void;
 }
 
-/** The menu of one tab, opened from the tab bar. */
-export function vociMenuScheda(o: { schede: number; azioni: AzioniMenuScheda }): VoceMenuNativa[] {
+/**
+ * The menu of one tab, opened from the tab bar. Before a console is chosen a window holds the address page
+ * alone and nothing closes it: the closing entries are shown disabled.
+ */
+export function vociMenuScheda(o: { schede: number; conConsole: boolean; azioni: AzioniMenuScheda }): VoceMenuNativa[] {
   const piu = o.schede > 1;
   const z = o.azioni;
   return [
@@ -156,8 +158,8 @@ export function vociMenuScheda(o: { schede: number; azioni: AzioniMenuScheda }):
     { etichetta: tm("Sposta in una nuova finestra"), abilitata: piu, clic: () => z.spostaInNuova() },
     { etichetta: tm("Ricarica"), clic: () => z.ricarica() },
     { separatore: true },
-    { etichetta: tm("Chiudi la scheda"), clic: () => z.chiudi() },
-    { etichetta: tm("Chiudi le altre schede"), abilitata: piu, clic: () => z.chiudiAltre() },
+    { etichetta: tm("Chiudi la scheda"), abilitata: o.conConsole, clic: () => z.chiudi() },
+    { etichetta: tm("Chiudi le altre schede"), abilitata: piu && o.conConsole, clic: () => z.chiudiAltre() },
   ];
 }
 

@@ -61,13 +61,14 @@ export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: stri
     }
     return esito;
   }, [dentro, gruppi] as const);
-  return letti.map(({ chi, gruppo, colore, strati }) => {
-    // Every combination of one colour per layer; for plain layers there is just one.
-    let combinazioni: string[][] = [[]];
-    for (const strato of strati) combinazioni = combinazioni.flatMap((c) => strato.map((x) => [...c, x]));
-    const rapporti = combinazioni.map(([fondo = "#ffffff", ...sotto]) => contrasto(colore, fondo, ...sotto) ?? 0);
-    return { chi, gruppo, rapporto: Math.min(...rapporti) };
-  });
+  return letti.map(({ chi, gruppo, colore, strati }) => ({ chi, gruppo, rapporto: piuBasso(colore, strati) }));
+}
+
+/** The lowest ratio of a colour over layers (innermost first), over every combination of one colour per layer. */
+function piuBasso(colore: string, strati: string[][]): number {
+  let combinazioni: string[][] = [[]];
+  for (const strato of strati) combinazioni = combinazioni.flatMap((c) => strato.map((x) => [...c, x]));
+  return Math.min(...combinazioni.map(([fondo = "#ffffff", ...sotto]) => contrasto(colore, fondo, ...sotto) ?? 0));
 }
 
 /**
@@ -77,4 +78,51 @@ export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: stri
 export async function testiIlleggibili(pagina: Page, altri: [selettore: string, minimo: number][] = [], dentro = "body"): Promise<string[]> {
   const visti = await contrastiTesti(pagina, dentro, altri.map(([s]) => s));
   return visti.filter((t) => t.rapporto < (altri[t.gruppo]?.[1] ?? 4.5)).map((t) => `${t.chi} ${t.rapporto.toFixed(2)}:1`);
+}
+
+export interface AnelloVisto {
+  /** Which element has the focus, and what it says. */
+  chi: string;
+  /** The lowest ratio of the ring over what it lies on; null when no ring is drawn at all. */
+  rapporto: number | null;
+}
+
+/**
+ * The focus ring of the focused element (drawn by it or by one of its two nearest ancestors), against what
+ * it lies on: the element's own background where the ring is drawn inside its edge, what lies behind the
+ * element where it is drawn outside (a gradient counts with each of its colours).
+ */
+export async function anelloDelFuoco(pagina: Page): Promise<AnelloVisto | null> {
+  const letto = await pagina.evaluate(() => {
+    const COLORE = /(?:rgba?|color)\([^()]*\)/g;
+    const a = document.activeElement;
+    if (!a || a === document.body) return null;
+    const chi = `${a.tagName.toLowerCase()}${a.id ? `#${a.id}` : ""} «${(a.getAttribute("aria-label") ?? a.textContent ?? "").trim().slice(0, 30)}»`;
+    const disegna = (e: Element) => {
+      const s = getComputedStyle(e);
+      return s.outlineStyle !== "none" && parseFloat(s.outlineWidth) > 0;
+    };
+    const e = [a, a.parentElement, a.parentElement?.parentElement].find((x): x is Element => !!x && disegna(x));
+    if (!e) return { chi, colore: null, sotto: [] };
+    // From an element outwards up to the first opaque layer; each layer one colour or a gradient's colours.
+    const strati = (da: Element | null) => {
+      const esito: string[][] = [];
+      for (let x = da; x; x = x.parentElement) {
+        const s = getComputedStyle(x);
+        const sfumati = s.backgroundImage.includes("gradient") ? (s.backgroundImage.match(COLORE) ?? []) : [];
+        if (sfumati.length) return [...esito, sfumati];
+        if (s.backgroundColor !== "rgba(0, 0, 0, 0)") esito.push([s.backgroundColor]);
+        if (/^rgb\(/.test(s.backgroundColor)) break;
+      }
+      return esito;
+    };
+    const s = getComputedStyle(e);
+    const [spostato, largo] = [parseFloat(s.outlineOffset), parseFloat(s.outlineWidth)];
+    const sotto = [...(spostato < 0 ? [strati(e)] : []), ...(spostato + largo > 0 ? [strati(e.parentElement)] : [])];
+    return { chi, colore: s.outlineColor, sotto };
+  });
+  if (!letto) return null;
+  if (!letto.colore) return { chi: letto.chi, rapporto: null };
+  const colore = letto.colore;
+  return { chi: letto.chi, rapporto: Math.min(...letto.sotto.map((strati) => piuBasso(colore, strati))) };
 }

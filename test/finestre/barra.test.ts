@@ -82,12 +82,13 @@ const leggiSchede = (p: PaginaAperta) =>
       return {
         id: Number(el.dataset["id"]),
         titolo: q(".titolo").textContent,
-        tooltip: el.title,
+        tooltip: q('[role="tab"]').title,
         attiva: el.classList.contains("attiva"),
-        selezionata: el.getAttribute("aria-selected"),
-        tab: el.tabIndex,
+        selezionata: q('[role="tab"]').getAttribute("aria-selected"),
+        tab: q('[role="tab"]').tabIndex,
         entra: el.classList.contains("entra"),
-        mono: [q(".mono").className, q(".mono").textContent],
+        // The letters are drawn from the attribute.
+        mono: [q(".mono").className, q(".mono").dataset["sigla"] ?? ""],
         segno: [q(".stato").className, q(".stato").getAttribute("title")],
         lettori: q(".solo-lettori").textContent,
         chiudi: [q(".chiudi").title, q(".chiudi").getAttribute("aria-label")],
@@ -177,7 +178,7 @@ describe("drawing a state", () => {
     const dom = await p.pagina.evaluate(() => ({
       iniettata: document.querySelectorAll("#iniettata, b, i, u").length,
       mono: [...document.querySelectorAll<HTMLElement>(".mono")].map((m) => [m.style.getPropertyValue("--c1"), m.style.getPropertyValue("--c2")]),
-      account: [document.getElementById("account")?.textContent, document.getElementById("account")?.style.getPropertyValue("--a1"), document.getElementById("account")?.style.getPropertyValue("--a2")],
+      account: [document.getElementById("account")?.dataset["sigla"], document.getElementById("account")?.style.getPropertyValue("--a1"), document.getElementById("account")?.style.getPropertyValue("--a2")],
     }));
     assert.equal(dom.iniettata, 0);
     assert.deepEqual(dom.mono, [["#9d4edd", "#abcdef"]]);
@@ -200,7 +201,7 @@ describe("drawing a state", () => {
       schede: schede(1, 2),
     });
     assert.equal((await attributi(p, "#indietro")).disabilitato, false);
-    const ruolo = () => p.pagina.evaluate(() => ["role", "aria-label"].map((a) => document.getElementById("striscia")?.getAttribute(a) ?? null));
+    const ruolo = () => p.pagina.evaluate(() => ["role", "aria-label"].map((a) => document.getElementById("elenco")?.getAttribute(a) ?? null));
     assert.deepEqual(await ruolo(), ["tablist", "Schede"]);
     await spingi(p, { schede: [] });
     assert.deepEqual(await leggiSchede(p), []);
@@ -460,7 +461,7 @@ describe("downloads and the account badge", () => {
     const badge = () =>
       p.pagina.evaluate(() => {
         const el = document.getElementById("account") as HTMLElement;
-        return [el.textContent, [...el.classList].sort().join(" "), el.style.getPropertyValue("--a1"), el.style.getPropertyValue("--a2")];
+        return [el.dataset["sigla"], [...el.classList].sort().join(" "), el.style.getPropertyValue("--a1"), el.style.getPropertyValue("--a2")];
       });
     assert.deepEqual(await badge(), ["AR", "account piccola", "#111111", "#222222"]);
     assert.deepEqual(await attributi(p, "#account"), {
@@ -594,7 +595,7 @@ describe("texts", () => {
       p.pagina.evaluate(() => ({
         attesa: document.documentElement.classList.contains("in-attesa"),
         titolo: document.title,
-        striscia: document.getElementById("striscia")?.getAttribute("aria-label"),
+        striscia: document.getElementById("elenco")?.getAttribute("aria-label"),
         aggiorna: [document.querySelector("#aggiorna span")?.textContent, document.getElementById("aggiorna")?.title],
         avanti: [document.getElementById("avanti")?.title, document.getElementById("avanti")?.getAttribute("aria-label")],
         account: document.getElementById("account")?.title,
@@ -785,7 +786,7 @@ describe("clicks and the wheel", () => {
 describe("the keyboard in the strip", () => {
   const focalizzata = (p: PaginaAperta) =>
     p.pagina.evaluate(() => {
-      const raggiungibili = [...document.querySelectorAll<HTMLElement>(".scheda")].filter((el) => el.tabIndex === 0).map((el) => Number(el.dataset["id"]));
+      const raggiungibili = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].filter((el) => el.tabIndex === 0).map((el) => Number(el.dataset["id"]));
       return { fuoco: Number((document.activeElement as HTMLElement | null)?.dataset?.["id"] ?? 0), raggiungibili };
     });
 

@@ -122,6 +122,21 @@ describe("the tab menu", () => {
     assert.equal(voce(sola, "Sposta in una nuova finestra").abilitata, false);
     await giro();
   });
+
+  it("before a console is chosen the closing entries are disabled and close nothing", async () => {
+    const t = prova();
+    const F = t.finestra("/", "/?ws=w1");
+    t.win(F).fuoco();
+    t.stato.base = null;
+    await t.barra(F).invoca("schede:menu-scheda", F.schede[0]!.id);
+    const voci = t.win(F).menu[0]!.voci;
+    for (const nome of ["Chiudi la scheda", "Chiudi le altre schede"]) {
+      assert.equal(voce(voci, nome).abilitata, false, nome);
+      voce(voci, nome).clic!();
+    }
+    assert.equal(F.schede.length, 2);
+    await giro();
+  });
 });
 
 describe("the page menu", () => {

@@ -112,8 +112,13 @@ test("the key table on macOS", () => {
     ["Meta+[/BracketLeft", "storia:indietro@davanti"],
     ["Meta+Shift+P/KeyP", "sezione:attivita@questa"],
     ["Ctrl+t/KeyT", null],
-    // ⌃⌘F is the system's full screen, not find.
-    ["Ctrl+Meta+f/KeyF", null],
+    // ⌃ held with ⌘ changes nothing: the key is left to the system only without ⌘ or with Alt.
+    ["Ctrl+Meta+f/KeyF", "trova@questa"],
+    ["Ctrl+Meta+t/KeyT", "nuovaScheda@davanti"],
+    ["Ctrl+Meta+k/KeyK", "salta@questa"],
+    ["Ctrl+Meta+1/Digit1", "vaiA:1@davanti"],
+    ["Ctrl+Meta+Shift+D/KeyD", "menuAccount@questa"],
+    ["Ctrl+Meta+Alt+f/KeyF", null],
     ["Meta+Alt+f/KeyF", null],
   ];
   for (const [scritto, atteso] of casi) assert.equal(azione("darwin", scritto), atteso, scritto);
@@ -145,7 +150,7 @@ test("Alt alone opens the one-level menu on Windows and Linux, and only then", (
 
 const etichette = (v: readonly VoceMenuNativa[]) => v.map((x) => (x.separatore ? "—" : `${x.etichetta}${x.abilitata === false ? " (no)" : ""}`));
 
-test("the tab menu as data: moving out and closing the others need a second tab", () => {
+test("the tab menu as data: moving out and closing the others need a second tab, closing needs a console", () => {
   const fatte: string[] = [];
   const azioni = {
     nuovaADestra: () => fatte.push("nuova"),
@@ -155,7 +160,7 @@ test("the tab menu as data: moving out and closing the others need a second tab"
     chiudi: () => fatte.push("chiudi"),
     chiudiAltre: () => fatte.push("altre"),
   };
-  assert.deepEqual(etichette(vociMenuScheda({ schede: 1, azioni })), [
+  assert.deepEqual(etichette(vociMenuScheda({ schede: 1, conConsole: true, azioni })), [
     "Nuova scheda a destra",
     "Duplica",
     "—",
@@ -165,8 +170,18 @@ test("the tab menu as data: moving out and closing the others need a second tab"
     "Chiudi la scheda",
     "Chiudi le altre schede (no)",
   ]);
-  const cinque = vociMenuScheda({ schede: 5, azioni });
-  assert.deepEqual(etichette(cinque).filter((e) => e.endsWith("(no)")), []);
+  // The entries that are disabled, by the number of tabs and whether a console is chosen.
+  const casi: [schede: number, conConsole: boolean, spente: string[]][] = [
+    [1, true, ["Sposta in una nuova finestra", "Chiudi le altre schede"]],
+    [5, true, []],
+    [1, false, ["Sposta in una nuova finestra", "Chiudi la scheda", "Chiudi le altre schede"]],
+    [5, false, ["Chiudi la scheda", "Chiudi le altre schede"]],
+  ];
+  for (const [schede, conConsole, spente] of casi) {
+    const voci = vociMenuScheda({ schede, conConsole, azioni });
+    assert.deepEqual(voci.filter((v) => v.abilitata === false).map((v) => v.etichetta), spente, `${schede} tabs, console ${conConsole}`);
+  }
+  const cinque = vociMenuScheda({ schede: 5, conConsole: true, azioni });
   for (const v of cinque) v.clic?.();
   assert.deepEqual(fatte, ["nuova", "duplica", "sposta", "ricarica", "chiudi", "altre"]);
 });
