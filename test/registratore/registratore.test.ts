@@ -281,7 +281,7 @@ describe("a recording", () => {
 
 describe("a full disk", () => {
   test("a piece is lost, pause and resume still answer, and the end that could not be written closes the call once there is room", async () => {
-    const disco = fsDiscoPieno(Infinity);
+    const disco = fsDiscoPieno(1e12);
     const e = await ambiente({ disco });
     const id = await e.registra();
     const cartella = join(e.cartella, "account-primo", id);
@@ -305,7 +305,7 @@ describe("a full disk", () => {
     await e.rec.spingi();
     assert.equal(e.cons.di("POST /api/registrazioni/reg-1/chiudi").length, 0);
 
-    disco.libera(Infinity);
+    disco.libera(1e12);
     await e.rec.spingi();
     const reg = e.cons.registrazioni.tutte.get("reg-1")!;
     assert.equal(reg.stato, "pronta");
