@@ -56,7 +56,7 @@ export const PROPRI: Readonly<Record<"dark" | "light", Readonly<Record<string, s
     "--firma": "#9893a0",
     "--rilievo": "#f1eff4",
     "--errore": "#c43d5e",
-    "--ok": "#1f8a4c",
+    "--ok": "#1a7a43",
     "--attenzione": "#a8620f",
     "--fuoco": "#7451c4",
     "--uso1": "#7e5fc9",
@@ -66,12 +66,12 @@ export const PROPRI: Readonly<Record<"dark" | "light", Readonly<Record<string, s
 
 /**
  * What the two pages put where: main and secondary text on every background, the warning and error lines
- * and the granted mark on the boxes, white on the main buttons; faint text (paths, times) stays visible.
+ * and a granted permission's words on the boxes, white on the main buttons. The faint colour is for marks that say
+ * nothing by themselves (the dot of a state without a colour): it never carries text, and only stays visible.
  */
 export const REGOLE_LOCALI: readonly Regola[] = Object.freeze([
   ...regole(["--testo", "--tenue"], ["--fondo", "--carta", "--rilievo"], 4.5),
-  ...regole(["--attenzione", "--errore"], ["--carta"], 4.5),
-  ...regole(["--ok"], ["--carta"], 3),
+  ...regole(["--attenzione", "--errore", "--ok"], ["--carta"], 4.5),
   ...regole(["#ffffff"], ["--uso1", "--uso2"], 4.5),
   ...regole(["--firma"], ["--fondo", "--carta"], 2.5),
 ]);

@@ -115,18 +115,21 @@ export interface Regola {
   testo: string;
   fondo: string;
   minimo: number;
+  /** A translucent layer the text also stands on over `fondo` (a chosen row's tint), or none. */
+  velo?: string;
 }
 
-/** The rules of every text colour in `testi` over every background in `fondi`. */
-export function regole(testi: readonly string[], fondi: readonly string[], minimo: number): Regola[] {
-  return testi.flatMap((testo) => fondi.map((fondo) => ({ testo, fondo, minimo })));
+/** The rules of every text colour in `testi` over every background in `fondi`, under `velo` when given. */
+export function regole(testi: readonly string[], fondi: readonly string[], minimo: number, velo?: string): Regola[] {
+  return testi.flatMap((testo) => fondi.map((fondo) => (velo === undefined ? { testo, fondo, minimo } : { testo, fondo, minimo, velo })));
 }
 
 /**
  * The colours of `proposti` (variable to colour) that may stand over the page's own `propri`: while a rule
  * breaks, its text variable falls back to the page's own value, or, when that one already is the page's,
  * its background does. A translucent background is judged over the page's own value of that variable.
- * The page's own colours keep every rule, so the fallback ends with them at the latest.
+ * The page's own colours keep every rule, so the fallback ends with them at the latest. A veil never gives
+ * way: it is the page's own tint, so a rule broken under it mends by its text or its background.
  */
 export function conRipiego(
   proposti: Readonly<Record<string, string>>,
@@ -140,7 +143,7 @@ export function conRipiego(
     const r = lista.find((x) => {
       if (rotte.has(x)) return false;
       const sotto = Object.hasOwn(propri, x.fondo) ? [propri[x.fondo] ?? ""] : [];
-      const c = contrasto(valore(x.testo), valore(x.fondo), ...sotto);
+      const c = x.velo === undefined ? contrasto(valore(x.testo), valore(x.fondo), ...sotto) : contrasto(valore(x.testo), valore(x.velo), valore(x.fondo), ...sotto);
       return c === null || c < x.minimo;
     });
     if (!r) return tenuti;

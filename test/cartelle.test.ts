@@ -8,6 +8,8 @@ import { leggiColore } from "../src/contrasto.js";
 import { SOBRIO, TOKEN } from "../src/finestre/colori.js";
 import { DIZIONARI_APP } from "../src/lingue/indice.js";
 import { testiIlleggibili } from "./aiuti/contrasto.js";
+import { violazioniAxe } from "./aiuti/axe.js";
+import { LINGUE } from "./aiuti/carte.js";
 import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta, type Ponte } from "./aiuti/pagina.js";
 import { apriAStili, mettiStile } from "./aiuti/stile-host.js";
 
@@ -317,8 +319,8 @@ test("the window's colours as its variables give them: switch, ticks, focus, sta
       ["error line", v.errore, "--errore"],
       ["permission not given", v.negato, "--attenzione"],
       ["refused in the log", v.male, "--attenzione"],
-      ["path", v.percorso, "--firma"],
-      ["time", v.ora, "--firma"],
+      ["path", v.percorso, "--tenue"],
+      ["time", v.ora, "--tenue"],
       ["controls", v.controlli, "--rilievo"],
     ];
     for (const [nome, visto, variabile] of attesi) assert.ok(stessoColore(visto, P[variabile] ?? ""), `${tema} ${nome}: ${visto}, not ${variabile}`);
@@ -374,6 +376,7 @@ test("every text reads well in the plain palettes and whatever colours the conso
   const casi: [string, boolean, unknown][] = [
     ["scuro", true, undefined],
     ["chiaro", false, undefined],
+    ["sobrio-scuro", true, { tema: "dark", ...SOBRIO.dark }],
     ["sobrio-chiaro", false, { tema: "light", ...SOBRIO.light }],
     ["tutto-bianco", true, { tema: "dark", ...tutti("#ffffff") }],
     ["tutto-nero", false, { tema: "light", ...tutti("#000000") }],
@@ -382,14 +385,14 @@ test("every text reads well in the plain palettes and whatever colours the conso
     const p = await apri(statoPieno(), { lingua: INGLESE_VERO, scuro, colori });
     await p.pagina.setViewportSize({ width: 640, height: 900 });
     await p.pagina.evaluate(() => (document.getElementById("errore") as HTMLElement).replaceChildren("This folder is already shared."));
-    // Faint text (paths, times) is meant to be faint, but never to vanish; a state colour marks a word beside its sign.
-    assert.deepEqual(await testiIlleggibili(p.pagina, [[".percorso, .ora", 2.5], [".verde", 3]]), [], nome);
+    // Paths, times and a granted permission's words carry as much as any other text.
+    assert.deepEqual(await testiIlleggibili(p.pagina), [], nome);
     await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-colori-${nome}.png`), fullPage: true });
     await p.chiudi();
   }
 });
 
-const LINGUE = ["it", "en", "fr", "de", "es", "pt"] as const;
+const CODICI = ["it", "en", "fr", "de", "es", "pt"] as const;
 
 /** Long folder names and paths, as people name them in French, German and Italian. */
 const CARTELLE_LUNGHE = [
@@ -400,7 +403,7 @@ const CARTELLE_LUNGHE = [
 
 test("folder rows at the window's sizes: the name keeps its room, a path shows its end, the controls stay in the row", async () => {
   const difetti: string[] = [];
-  for (const lingua of LINGUE) {
+  for (const lingua of CODICI) {
     for (const scuro of [false, true]) {
       const p = await apri(stato({ cartelle: CARTELLE_LUNGHE }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
       for (const [largo, alto] of [[480, 520], [640, 860], [960, 860]] as const) {
@@ -453,4 +456,41 @@ test("folder rows at the window's sizes: the name keeps its room, a path shows i
     }
   }
   assert.deepEqual(difetti, [], difetti.join("\n"));
+});
+
+// ---- What a person sees, in every language and theme ----------------------------------------------
+
+/** The full state with long folder names and paths, and a log of today and of an earlier day. */
+function statoLungo(): Record<string, unknown> {
+  const pieno = statoPieno();
+  return {
+    ...pieno,
+    cartelle: [
+      { id: "c1", nome: "Preventivi e offerte dei clienti internazionali", percorso: "/home/eva/Documenti/Lavoro/Clienti internazionali/2027/Preventivi e offerte dei clienti internazionali", modifica: false },
+      { id: "c2", nome: "Contabilità", percorso: "C:\\Users\\eva\\OneDrive - Studio Verdi\\Amministrazione\\Contabilità", modifica: true },
+    ],
+    registro: [
+      ...(pieno["registro"] as unknown[]),
+      { quando: new Date(ORA - 3 * 24 * 3600_000).toISOString(), esito: "errore", detta: "Non è riuscito a leggere Preventivi/2027/offerta-finale-firmata.pdf", chat: "Offerte di fine anno per i clienti internazionali" },
+    ],
+  };
+}
+
+test("in every language, theme and size every text reads at 4.5:1, paths and times too, and axe finds nothing serious", async () => {
+  for (const [lingua, voci] of LINGUE) {
+    for (const [nome, scuro] of [["scuro", true], ["chiaro", false]] as const) {
+      const p = await apri(statoLungo(), { lingua: voci, scuro });
+      try {
+        await p.pagina.evaluate(() => (document.getElementById("errore") as HTMLElement).replaceChildren("Questa cartella è già condivisa."));
+        for (const [larga, alta] of [[480, 520], [640, 860]] as const) {
+          await p.pagina.setViewportSize({ width: larga, height: alta });
+          assert.deepEqual(await testiIlleggibili(p.pagina), [], `${lingua} ${nome} ${larga} × ${alta}`);
+          await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-${lingua}-${nome}-${larga}x${alta}.png`), fullPage: true });
+        }
+        assert.deepEqual(await violazioniAxe(p.pagina), [], `${lingua} ${nome}`);
+      } finally {
+        await p.chiudi();
+      }
+    }
+  }
 });

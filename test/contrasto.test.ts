@@ -60,3 +60,13 @@ test("a console colour that breaks a rule falls back: the text first, then its b
   ];
   for (const [proposti, atteso] of casi) assert.deepEqual(conRipiego(proposti, propri, r), atteso, JSON.stringify(proposti));
 });
+
+test("a rule under a veil counts the veil: a text that reads on the box alone may not read on a chosen row", () => {
+  const propri = { "--tenue": "rgba(235,232,227,.62)", "--scheda": "#100e15", "--sopra2": "rgba(255,255,255,.1)" };
+  const r = [...regole(["--tenue"], ["--scheda"], 4.5), ...regole(["--tenue"], ["--scheda"], 4.5, "--sopra2")];
+  // 4.6:1 on the box, under 4.5:1 once the row's tint lies over it: the console's text gives way.
+  const grigio = "#777777";
+  assert.ok((contrasto(grigio, "#000000") ?? 0) > 4.5 && (contrasto(grigio, "rgba(255,255,255,.1)", "#000000") ?? 9) < 4.5);
+  assert.deepEqual(conRipiego({ "--tenue": grigio, "--scheda": "#000000", "--sopra2": "rgba(255,255,255,.1)" }, propri, r), { "--scheda": "#000000", "--sopra2": "rgba(255,255,255,.1)" });
+  assert.deepEqual(conRipiego({ "--tenue": "#bbbbbb", "--scheda": "#000000" }, propri, r), { "--tenue": "#bbbbbb", "--scheda": "#000000" });
+});

@@ -9,6 +9,7 @@ import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltSalta } from "./salta-ponte-pagina.js";
 import { eColore } from "./colore.js";
+import { creaTavolozza } from "./tavolozza.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "riempi" | "traduci" | "suCambio">;
 
@@ -234,9 +235,26 @@ function scegliRiga(i: number, scorri: boolean): void {
   if (scorri) el.scrollIntoView({ block: "nearest" });
 }
 
+/**
+ * The height the card would take whole: in a view lower than that its list is shrunk to fit, and the
+ * height asked for must not follow the shrinking, or the card could never grow again.
+ */
 function riportaAltezza(): void {
-  S.altezza(Math.ceil(carta.getBoundingClientRect().height) + OMBRA_SOTTO);
+  const intero = Math.min(elenco.scrollHeight, parseFloat(getComputedStyle(elenco).maxHeight) || Infinity);
+  const tolto = Math.max(0, intero - elenco.clientHeight);
+  S.altezza(Math.ceil(carta.getBoundingClientRect().height + tolto) + OMBRA_SOTTO);
 }
+
+// A narrower view wraps the footer onto more lines, and the height the card needs changes with it; a
+// change of the view's height alone changes nothing the host does not know already.
+let larga = -1;
+new ResizeObserver(() => {
+  const l = carta.getBoundingClientRect().width;
+  if (l === larga) return;
+  const prima = larga;
+  larga = l;
+  if (prima >= 0) riportaAltezza();
+}).observe(carta);
 
 function aggiornaVuoto(): void {
   vuoto.hidden = righe.length > 0;
@@ -350,13 +368,11 @@ L.suCambio(() => {
 
 // ---- Opening --------------------------------------------------------------------------------------
 
-const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2"];
+const tavolozza = creaTavolozza(document.documentElement);
 
 S.suApri((m: unknown) => {
   const o = eOggetto(m) ? m : {};
-  const colori = eOggetto(o["colori"]) ? o["colori"] : {};
-  for (const k of TAVOLOZZA) if (eColore(colori[k])) document.documentElement.style.setProperty(`--${k}`, colori[k]);
-  document.documentElement.dataset["tema"] = o["tema"] === "light" ? "light" : "dark";
+  tavolozza(o["colori"], o["tema"]);
   // The drop from the tab bar plays at every opening.
   carta.classList.remove("entra");
   void carta.offsetWidth;

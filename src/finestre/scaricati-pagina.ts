@@ -6,7 +6,8 @@ import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltScaricati } from "./scaricati-ponte-pagina.js";
-import { COLORE } from "./colore.js";
+import { regole } from "../contrasto.js";
+import { creaTavolozza } from "./tavolozza.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "traduci" | "suCambio">;
 const globale = globalThis as unknown as { orvaltLingua?: Lingua; orvaltScaricati?: OrvaltScaricati };
@@ -173,16 +174,12 @@ function annuncia(righe: readonly Riga[], nuovo: number | null): void {
   }
 }
 
-const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2"];
+// A failed download's line is written in the console's accent for news.
+const tavolozza = creaTavolozza(document.documentElement, regole(["--nuovo"], ["--scheda"], 4.5));
 
 function disegna(s: unknown): void {
   const o = eOggetto(s) ? s : {};
-  const colori = eOggetto(o["colori"]) ? o["colori"] : {};
-  for (const k of TAVOLOZZA) {
-    const c = colori[k];
-    if (typeof c === "string" && COLORE.test(c)) document.documentElement.style.setProperty(`--${k}`, c);
-  }
-  document.documentElement.dataset["tema"] = o["tema"] === "light" ? "light" : "dark";
+  tavolozza(o["colori"], o["tema"]);
   const nuovo = typeof o["nuovo"] === "number" ? o["nuovo"] : null;
   const righe = (Array.isArray(o["elenco"]) ? (o["elenco"] as unknown[]) : []).map(rigaDi).filter((r): r is Riga => r !== null);
   elenco.replaceChildren(...righe.map((r) => rigaEl(r, r.id === nuovo)));
@@ -195,8 +192,9 @@ function disegna(s: unknown): void {
   riporta();
 }
 
+/** The height of the view that holds the whole card: the room above it, the card, and its shadow below. */
 function riporta(): void {
-  S.altezza(Math.ceil(carta.getBoundingClientRect().height) + OMBRA_SOTTO);
+  S.altezza(Math.ceil(carta.getBoundingClientRect().bottom + window.scrollY) + OMBRA_SOTTO);
 }
 new ResizeObserver(riporta).observe(carta);
 

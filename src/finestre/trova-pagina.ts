@@ -6,7 +6,8 @@ import type { OrvaltLingua } from "../lingua-ponte-pagina.js";
 import { riempiValori } from "../lingua-pura.js";
 import { eOggetto } from "../oggetto.js";
 import type { OrvaltTrova } from "./trova-ponte-pagina.js";
-import { COLORE } from "./colore.js";
+import { regole } from "../contrasto.js";
+import { creaTavolozza } from "./tavolozza.js";
 
 type Lingua = Pick<OrvaltLingua, "t" | "tc" | "traduci" | "suCambio">;
 const globale = globalThis as unknown as { orvaltLingua?: Lingua; orvaltTrova?: OrvaltTrova };
@@ -97,17 +98,13 @@ document.addEventListener("keydown", (e) => {
   }
 });
 
-const TAVOLOZZA = ["fondo", "scheda", "bordo", "testo", "tenue", "firma", "uso1", "uso2", "nuovo", "sopra", "sopra2"];
+// The warning colour is the card's own: a console box it would not stand out on gives way.
+const tavolozza = creaTavolozza(document.documentElement, regole(["--avviso"], ["--scheda"], 4.5));
 const numero = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0);
 
 T.suApri((m: unknown) => {
   const o = eOggetto(m) ? m : {};
-  const colori = eOggetto(o["colori"]) ? o["colori"] : {};
-  for (const k of TAVOLOZZA) {
-    const c = colori[k];
-    if (typeof c === "string" && COLORE.test(c)) document.documentElement.style.setProperty(`--${k}`, c);
-  }
-  document.documentElement.dataset["tema"] = o["tema"] === "light" ? "light" : "dark";
+  tavolozza(o["colori"], o["tema"]);
   carta.classList.remove("entra");
   void carta.offsetWidth;
   carta.classList.add("entra");

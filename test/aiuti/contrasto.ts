@@ -1,6 +1,7 @@
 // The contrast of every text a person sees on a page, computed from the page's computed colours: each
 // element with text of its own, against the backgrounds under it up to the first opaque one (a gradient
 // counts with each of its colours). Disabled or dimmed controls are left out: they are meant to look off.
+// On request, the placeholder of an empty field counts as its text.
 
 import type { Page } from "playwright-core";
 import { contrasto } from "../../src/contrasto.js";
@@ -23,8 +24,8 @@ interface Letto {
 }
 
 /** Every text in view (or under `dentro`), with its contrast and which of `gruppi` (selectors) it is in. */
-export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: string[] = []): Promise<TestoVisto[]> {
-  const letti: Letto[] = await pagina.evaluate(([radice, selettori]) => {
+export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: string[] = [], segnaposti = false): Promise<TestoVisto[]> {
+  const letti: Letto[] = await pagina.evaluate(([radice, selettori, conSegnaposti]) => {
     const COLORE = /(?:rgba?|color)\([^()]*\)/g;
     const esito: { chi: string; gruppo: number; colore: string; strati: string[][] }[] = [];
     const base = document.querySelector(radice);
@@ -36,7 +37,9 @@ export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: stri
         return false;
       })();
     for (const e of [base, ...base.querySelectorAll("*")]) {
-      const proprio = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+      const campo = e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e : null;
+      const segnaposto = conSegnaposti && campo !== null && campo.placeholder.trim() !== "" && campo.value === "";
+      const proprio = segnaposto || [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
       if (!proprio || e.closest("script, style, title, option") || !(e as HTMLElement).checkVisibility?.()) continue;
       const r = e.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || spento(e)) continue;
@@ -53,14 +56,14 @@ export async function contrastiTesti(pagina: Page, dentro = "body", gruppi: stri
       }
       const id = e.id ? `#${e.id}` : e.className && typeof e.className === "string" ? `.${e.className.split(" ")[0]}` : "";
       esito.push({
-        chi: `${e.tagName.toLowerCase()}${id} «${(e.textContent ?? "").trim().slice(0, 30)}»`,
+        chi: `${e.tagName.toLowerCase()}${id} «${(segnaposto ? (campo?.placeholder ?? "") : (e.textContent ?? "")).trim().slice(0, 30)}»`,
         gruppo: selettori.findIndex((x) => e.closest(x) !== null),
-        colore: getComputedStyle(e).color,
+        colore: getComputedStyle(e, segnaposto ? "::placeholder" : null).color,
         strati,
       });
     }
     return esito;
-  }, [dentro, gruppi] as const);
+  }, [dentro, gruppi, segnaposti] as const);
   return letti.map(({ chi, gruppo, colore, strati }) => ({ chi, gruppo, rapporto: piuBasso(colore, strati) }));
 }
 
@@ -75,8 +78,13 @@ function piuBasso(colore: string, strati: string[][]): number {
  * The texts below 4.5:1, or below their own minimum for those inside a selector of `altri`, written so a
  * failing assertion says which and how far.
  */
-export async function testiIlleggibili(pagina: Page, altri: [selettore: string, minimo: number][] = [], dentro = "body"): Promise<string[]> {
-  const visti = await contrastiTesti(pagina, dentro, altri.map(([s]) => s));
+export async function testiIlleggibili(
+  pagina: Page,
+  altri: [selettore: string, minimo: number][] = [],
+  dentro = "body",
+  segnaposti = false,
+): Promise<string[]> {
+  const visti = await contrastiTesti(pagina, dentro, altri.map(([s]) => s), segnaposti);
   return visti.filter((t) => t.rapporto < (altri[t.gruppo]?.[1] ?? 4.5)).map((t) => `${t.chi} ${t.rapporto.toFixed(2)}:1`);
 }
 

@@ -2,7 +2,10 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { apriPagina, chiudiBrowser, type PaginaAperta } from "../aiuti/pagina.js";
+import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
+import { violazioniAxe } from "../aiuti/axe.js";
+import { CONSOLI, LINGUE, tavolozzaPropria, TEMI, testoIn, type StatoLingua } from "../aiuti/carte.js";
+import { testiIlleggibili } from "../aiuti/contrasto.js";
 
 after(chiudiBrowser);
 
@@ -35,7 +38,7 @@ interface Aperta extends PaginaAperta {
   errori: string[];
 }
 
-async function apri(o: { piattaforma?: string; lingua?: unknown } = {}): Promise<Aperta> {
+async function apri(o: { piattaforma?: string; lingua?: unknown; orologio?: boolean } = {}): Promise<Aperta> {
   const p = await apriPagina(PAGINA, {
     ponti: [{ dati: { __linguaIniziale: o.lingua ?? { lingua: "it", voci: {} } } }, PONTE_LINGUA, PONTE_SALTA],
     query: { piattaforma: o.piattaforma ?? "linux" },
@@ -44,6 +47,7 @@ async function apri(o: { piattaforma?: string; lingua?: unknown } = {}): Promise
   p.pagina.on("pageerror", (e) => errori.push(String(e)));
   p.pagina.on("console", (m) => void (m.type() === "error" && errori.push(m.text())));
   await p.pagina.setViewportSize({ width: 640, height: 700 });
+  if (o.orologio === false) return { ...p, errori };
   // Time moves only when the test says so.
   await p.pagina.clock.install({ time: 0 });
   await p.pagina.clock.pauseAt(1000);
@@ -253,5 +257,117 @@ describe("the jump palette page", () => {
       ["salta:cerca", ""],
     ]);
     await chiudi(p);
+  });
+});
+
+// ---- What a person sees, in every language, theme and window size ---------------------------------
+
+/** Long content: every kind of row, with long titles, workspace names and key caps in the language. */
+function vociLunghe(l: StatoLingua): unknown[] {
+  const tasti = (t: string) => testoIn(l, "Ctrl+Maiusc+{tasto}", { tasto: t });
+  const sezioni = [
+    sezione("chat", "Chat", tasti("C")),
+    sezione("output", "Output", tasti("O")),
+    sezione("attivita", "Attività", tasti("A")),
+    sezione("materiali", "Materiali", tasti("M")),
+    sezione("notifiche", "Notifiche"),
+    sezione("automazioni", "Automazioni programmate della settimana", tasti("P")),
+  ];
+  const spazi = ["Vendite e preventivi internazionali", "Amministrazione", null, "Ufficio tecnico — manutenzione impianti"];
+  const chat8 = Array.from({ length: 8 }, (_, i) =>
+    chat(10 + i, i === 3 ? testoIn(l, "Conversazione") : `Preventivo ${i + 1}: revisione delle condizioni di fornitura per il cliente Bianchi & Figli`, {
+      spazio: spazi[i % spazi.length],
+      estratto: i === 1 ? [{ testo: "…le condizioni di ", evidenza: false }, { testo: "fornitura", evidenza: true }, { testo: " restano quelle concordate a marzo…", evidenza: false }] : [],
+    }),
+  );
+  const conti = ["Acme Internazionale · beatrice.rossi@acme-internazionale.test", "Studio Verdi · luca@studioverdi.test"].map((testo, i) => ({
+    tipo: "account",
+    id: `acc${i}`,
+    etichetta: testoIn(l, "Passa a {account}", { account: testo }),
+    sigla: i ? "SV" : "AI",
+    c1: "#5b3fd6",
+    c2: "#a4366e",
+    mono: { sigla: i ? "SV" : "AI", c1: "#5b3fd6", c2: "#a4366e" },
+  }));
+  return [...sezioni, ...chat8, ...conti];
+}
+
+/** The sizes the card must show whole in: the window's content area, and the view the host gives it. */
+const FINESTRE: [nome: string, larga: number, alta: number][] = [
+  ["the smallest window", 480, 560],
+  ["a content area 300 px wide", 300, 560],
+  ["the default window", 1280, 860],
+  ["a large screen", 1920, 1200],
+];
+
+const unQuadro = (p: PaginaAperta) => p.pagina.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+
+/**
+ * Lays the card out as the host does in a window of that content area (as wide as 600 px allow, as high as
+ * the page asks within the room under the 40 px bar, at most 640 and at least 80), until the page asks no
+ * other height.
+ */
+async function nellaFinestra(p: PaginaAperta, larga: number, alta: number): Promise<number> {
+  const ultima = async () => (await p.pagina.evaluate(() => (globalThis as unknown as { __inviati: unknown[][] }).__inviati.filter(([c]) => c === "salta:altezza").at(-1)?.[1])) as number;
+  let h = 0;
+  for (let i = 0; i < 4; i++) {
+    await unQuadro(p);
+    const dopo = Math.max(80, Math.min(Math.round(await ultima()), 640, alta - 40));
+    if (dopo === h) break;
+    h = dopo;
+    await p.pagina.setViewportSize({ width: Math.min(600, larga), height: h });
+  }
+  return h;
+}
+
+describe("the jump palette as a person sees it", () => {
+  test("in every language and theme the whole card shows at every window size: the list gives way first", async () => {
+    for (const [lingua, stato] of LINGUE) {
+      const p = await apri({ lingua: stato, orologio: false });
+      await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+      try {
+        for (const tema of TEMI) {
+          await p.pagina.setViewportSize({ width: 600, height: 420 });
+          await spingi(p, { colori: tavolozzaPropria(tema), tema, voci: vociLunghe(stato) });
+          for (const [dove, larga, alta] of FINESTRE) {
+            const vista = await nellaFinestra(p, larga, alta);
+            const g = await p.pagina.evaluate(() => {
+              const r = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+              const elenco = document.getElementById("elenco") as HTMLElement;
+              return { carta: r("carta"), piede: r("piede"), cerca: r("campo"), elenco: elenco.clientHeight, intero: Math.min(elenco.scrollHeight, 448), vista: innerHeight };
+            });
+            const nome = `${lingua} ${tema}, ${dove} (${larga} × ${alta}, a view ${vista} high)`;
+            assert.ok(g.carta.bottom <= g.vista + 0.5, `${nome}: the card ends at ${g.carta.bottom}`);
+            assert.ok(g.piede.bottom <= g.carta.bottom + 0.5 && g.piede.top >= g.cerca.bottom, `${nome}: the footer is cut off (${g.piede.top}–${g.piede.bottom})`);
+            assert.ok(g.elenco >= 3 * 36, `${nome}: the list keeps only ${g.elenco} px`);
+            // Where the card fits whole it is what it always was: the list as tall as 448 px allow.
+            if (vista < alta - 40) assert.equal(g.elenco, g.intero, `${nome}: the list is shrunk in a view it fits in`);
+            await fotografa(p.pagina, `salta-${lingua}-${tema}-${larga}x${alta}.png`);
+          }
+          // What carries words reads well: hints, headings, workspaces, key caps and the placeholder.
+          await p.pagina.setViewportSize({ width: 600, height: 640 });
+          assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta", true), [], `${lingua} ${tema}`);
+          assert.deepEqual(await violazioniAxe(p.pagina), [], `${lingua} ${tema}`);
+        }
+      } finally {
+        await chiudi(p);
+      }
+    }
+  });
+
+  test("a console's colours that would leave a text hard to read give way to the card's own", async () => {
+    const [, en] = LINGUE.find(([l]) => l === "en") ?? [];
+    for (const [nome, tema, colori] of CONSOLI) {
+      const p = await apri({ lingua: en, orologio: false });
+      try {
+        await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+        await spingi(p, { colori, tema, voci: vociLunghe(en ?? { lingua: "it", voci: {} }) });
+        await p.pagina.locator("#r8").hover();
+        assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta", true), [], nome);
+        await fotografa(p.pagina, `salta-colori-${nome}.png`);
+      } finally {
+        await chiudi(p);
+      }
+    }
   });
 });

@@ -3,6 +3,8 @@ import assert from "node:assert/strict";
 import { SOBRIO, tavolozzaDi } from "../../src/finestre/colori.js";
 import { avviaScaricatiPagina, creaScaricatiPagina } from "../../src/finestre/scaricati-ponte-pagina.js";
 import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
+import { LINGUE, tavolozzaPropria, TEMI, testoIn, type StatoLingua } from "../aiuti/carte.js";
+import { testiIlleggibili } from "../aiuti/contrasto.js";
 
 after(chiudiBrowser);
 
@@ -55,9 +57,9 @@ const riga = (id: number, stato: string, altro: Record<string, unknown> = {}) =>
   ...altro,
 });
 
-async function apri(stato: unknown, piattaforma = "linux") {
+async function apri(stato: unknown, piattaforma = "linux", lingua: unknown = { lingua: "it", voci: {} }) {
   const p = await apriPagina("src/finestre/scaricati.html", {
-    ponti: [{ dati: { __linguaIniziale: { lingua: "it", voci: {} }, __stato: stato } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/scaricati-ponte-finto.ts" }],
+    ponti: [{ dati: { __linguaIniziale: lingua, __stato: stato } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/scaricati-ponte-finto.ts" }],
     query: { piattaforma },
   });
   const errori: string[] = [];
@@ -104,7 +106,7 @@ test("the bubble draws its rows as text, asks by number, points a row out for 16
     assert.deepEqual(mandati, [["scaricati:apri", 2], ["scaricati:mostra", 2], ["scaricati:annulla", 3], ["scaricati:cartella"], ["scaricati:chiudi", true]]);
     const altezza = (await inviati(p)).filter((m) => m[0] === "scaricati:altezza").at(-1)?.[1] as number;
     const carta = await pag.locator("#carta").boundingBox();
-    assert.equal(altezza, Math.ceil(carta!.height) + 18);
+    assert.equal(altezza, Math.ceil(carta!.y + carta!.height) + 18, "the card from the view's top, and its shadow");
 
     // The running row ends, and a new one that the page never saw is pointed out as it ends.
     await spingi(p, { elenco: [riga(4, "fatto", { nome: "nuovo.pdf" }), riga(3, "fatto", { nome: "a.zip" }), riga(2, "fatto"), riga(1, "interrotto")], nuovo: 4 });
@@ -187,5 +189,73 @@ test("on macOS the folder button says Finder; a card that loses the focus closes
     assert.deepEqual(p.errori, []);
   } finally {
     await p.chiudi();
+  }
+});
+
+// ---- What a person sees, in every language, theme and width ---------------------------------------
+
+/** Every kind of row, with long names and lines, more of them than the list shows at once. */
+function righeLunghe(l: StatoLingua): unknown[] {
+  const nome = (n: number) => `Preventivo_2027_cliente_Bianchi_e_Figli_revisione_finale_${n}_firmata.pdf`;
+  return [
+    riga(8, "in-corso", { nome: nome(8), avanzamento: 0.42, detto: testoIn(l, "{p}% · {ricevuti} di {totale}", { p: 42, ricevuti: "4,2 MB", totale: "10 MB" }) }),
+    riga(7, "in-corso", { nome: nome(7), detto: "12 MB" }),
+    riga(6, "interrotto", { nome: nome(6), detto: testoIn(l, "Non riuscito: la connessione si è interrotta. Riprova dalla console.") }),
+    riga(5, "fatto", { nome: "foto delle vacanze in montagna con tutta la famiglia.png", icona: PNG, apribile: true }),
+    ...[4, 3, 2].map((n) => riga(n, "fatto", { nome: nome(n), apribile: true, detto: "1,2 MB" })),
+    riga(1, "annullato", { nome: nome(1), detto: "Annullato" }),
+  ];
+}
+
+/** The view as the host makes it (the height asked for, at most 600, within the room under the bar) and where the card and its shadow reach in it. */
+async function nellaVista(p: PaginaAperta, larga: number, alta: number) {
+  // A new width may wrap a line anew: the page reports again once it has laid itself out, by the time an
+  // observer of its own sizes made now hears of them.
+  await p.pagina.setViewportSize({ width: Math.min(392, larga), height: 600 });
+  await p.pagina.evaluate(() => new Promise((ok) => new ResizeObserver((_, o) => (o.disconnect(), ok(null))).observe(document.body)));
+  const chiesta = (await inviati(p)).filter((m) => m[0] === "scaricati:altezza").at(-1)?.[1] as number;
+  await p.pagina.setViewportSize({ width: Math.min(392, larga), height: Math.max(60, Math.min(chiesta, 600, alta - 40)) });
+  const g = await p.pagina.evaluate(() => {
+    const carta = document.getElementById("carta") as HTMLElement;
+    const r = carta.getBoundingClientRect();
+    // Each outer shadow reaches its offset, half its blur and its spread beyond the card's edge.
+    const ombre = getComputedStyle(carta).boxShadow.split(/,(?![^(]*\))/).filter((o) => !o.includes("inset"));
+    const fin = { alto: r.top, basso: r.bottom, sinistra: r.left, destra: r.right };
+    for (const o of ombre) {
+      const [x = 0, y = 0, sfoca = 0, allarga = 0] = (o.replace(/rgba?\([^)]*\)/, "").match(/-?[\d.]+px/g) ?? []).map((v) => parseFloat(v));
+      const oltre = sfoca / 2 + allarga;
+      fin.alto = Math.min(fin.alto, r.top + y - oltre);
+      fin.basso = Math.max(fin.basso, r.bottom + y + oltre);
+      fin.sinistra = Math.min(fin.sinistra, r.left + x - oltre);
+      fin.destra = Math.max(fin.destra, r.right + x + oltre);
+    }
+    return { fin, vista: { larga: innerWidth, alta: innerHeight } };
+  });
+  return { chiesta, ...g };
+}
+
+test("in every language and theme, empty or full, the height asked for holds the whole card and its shadow", async () => {
+  for (const [lingua, stato] of LINGUE) {
+    for (const tema of TEMI) {
+      const p = await apri({ elenco: [], colori: tavolozzaPropria(tema), tema, nuovo: null }, "linux", stato);
+      try {
+        await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+        for (const [come, elenco] of [["empty", []], ["full", righeLunghe(stato)]] as const) {
+          await spingi(p, { elenco, colori: tavolozzaPropria(tema), tema, nuovo: null });
+          for (const [larga, alta] of [[480, 560], [300, 560], [1280, 860]] as const) {
+            const { chiesta, fin, vista } = await nellaVista(p, larga, alta);
+            const nome = `${lingua} ${tema} ${come}, ${larga} × ${alta}`;
+            assert.ok(fin.basso <= chiesta + 0.5, `${nome}: card and shadow reach ${fin.basso} px, the page asks for ${chiesta}`);
+            assert.ok(fin.alto >= 0 && fin.sinistra >= 0 && fin.destra <= vista.larga, `${nome}: the shadow is cut at the top or a side ${JSON.stringify(fin)}`);
+            assert.ok(fin.basso <= vista.alta + 0.5, `${nome}: the view cuts the card (${fin.basso} > ${vista.alta})`);
+            await fotografa(p.pagina, `scaricati-${lingua}-${tema}-${come}-${larga}x${alta}.png`);
+          }
+          assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta"), [], `${lingua} ${tema} ${come}`);
+        }
+        assert.deepEqual(p.errori, []);
+      } finally {
+        await p.chiudi();
+      }
+    }
   }
 });

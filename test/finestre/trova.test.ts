@@ -2,6 +2,9 @@ import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { avviaTrovaPagina, creaTrovaPagina } from "../../src/finestre/trova-ponte-pagina.js";
 import { apriPagina, chiudiBrowser, fotografa, type PaginaAperta } from "../aiuti/pagina.js";
+import { violazioniAxe } from "../aiuti/axe.js";
+import { CONSOLI, LINGUE, tavolozzaPropria, TEMI } from "../aiuti/carte.js";
+import { testiIlleggibili } from "../aiuti/contrasto.js";
 
 after(chiudiBrowser);
 
@@ -28,9 +31,9 @@ test("the find bridge sends a text and two booleans, both true when not given", 
   assert.equal(avviaTrovaPagina(t, { location: { href: "https://console.prova.test/" } }, "file:///app/"), null);
 });
 
-async function apri(piattaforma = "linux") {
+async function apri(piattaforma = "linux", lingua: unknown = { lingua: "it", voci: {} }) {
   const p = await apriPagina("src/finestre/trova.html", {
-    ponti: [{ dati: { __linguaIniziale: { lingua: "it", voci: {} } } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/trova-ponte-finto.ts" }],
+    ponti: [{ dati: { __linguaIniziale: lingua } }, { modulo: "test/aiuti/ponte-lingua-finto.ts" }, { modulo: "test/finestre/trova-ponte-finto.ts" }],
     query: { piattaforma },
   });
   const errori: string[] = [];
@@ -133,6 +136,99 @@ test("find on macOS writes its keys the Mac way", async () => {
   try {
     assert.equal(await p.pagina.getAttribute("#prima", "title"), "Precedente (⇧⌘G)");
     assert.equal(await p.pagina.getAttribute("#dopo", "title"), "Successiva (⌘G)");
+  } finally {
+    await p.chiudi();
+  }
+});
+
+// ---- What a person sees, in every language, theme and width ---------------------------------------
+
+/** The find card's widths: as wide as 392 px allow, and the 300 px of the narrowest content area. */
+const LARGHE = [392, 300];
+/** Counts from the shortest to the longest a page gives, and none at all. */
+const ESITI = [
+  { attuale: 1, totale: 3 },
+  { attuale: 999, totale: 1000 },
+  { attuale: 12345, totale: 12345 },
+  { attuale: 0, totale: 0 },
+];
+
+const geometria = (p: PaginaAperta) =>
+  p.pagina.evaluate(() => {
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const campo = el("campo") as HTMLInputElement;
+    const s = getComputedStyle(campo);
+    // The placeholder as wide as it is written in the field's own type.
+    const prova = document.body.appendChild(document.createElement("span"));
+    prova.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${s.font};letter-spacing:${s.letterSpacing}`;
+    prova.textContent = campo.placeholder;
+    const segnaposto = prova.getBoundingClientRect().width;
+    prova.remove();
+    const conta = el("conta");
+    return {
+      carta: el("carta").getBoundingClientRect().toJSON() as DOMRect,
+      chiudi: el("chiudi").getBoundingClientRect().toJSON() as DOMRect,
+      campo: campo.getBoundingClientRect().width,
+      dentroCampo: campo.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight),
+      segnaposto,
+      conta: { testo: conta.textContent, fuori: conta.scrollWidth > conta.clientWidth + 1 || conta.scrollHeight > conta.clientHeight + 1 },
+    };
+  });
+
+test("in every language and theme: the placeholder whole at 392 px, and at 300 px the field keeps its room whatever the count", async () => {
+  for (const [lingua, stato] of LINGUE) {
+    const p = await apri("linux", stato);
+    try {
+      await p.pagina.emulateMedia({ reducedMotion: "reduce" });
+      for (const tema of TEMI) {
+        await spingi(p, "__apri", { testo: "", colori: tavolozzaPropria(tema), tema });
+        for (const larga of LARGHE) {
+          await p.pagina.setViewportSize({ width: larga, height: 60 });
+          await p.pagina.fill("#campo", "");
+          const vuoto = await geometria(p);
+          const nome = `${lingua} ${tema} ${larga} px`;
+          if (larga === 392) assert.ok(vuoto.segnaposto <= vuoto.dentroCampo, `${nome}: the placeholder needs ${vuoto.segnaposto} px, the field gives ${vuoto.dentroCampo}`);
+          assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta", true), [], `${nome}, empty`);
+          await fotografa(p.pagina, `trova-${lingua}-${tema}-${larga}.png`);
+          await p.pagina.fill("#campo", "fornitura");
+          for (const esito of ESITI) {
+            await spingi(p, "__esito", esito);
+            const g = await geometria(p);
+            const caso = `${nome}, "${g.conta.testo}"`;
+            assert.ok(g.campo >= 40, `${caso}: the field is ${g.campo} px wide`);
+            assert.ok(g.chiudi.right <= g.carta.right + 0.5, `${caso}: the close button sticks out of the card`);
+            assert.ok(!g.conta.fuori, `${caso}: the count is cut`);
+            assert.equal(g.carta.height, 42, `${caso}: the strip grows`);
+            assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta"), [], caso);
+            await fotografa(p.pagina, `trova-${lingua}-${tema}-${larga}-${esito.totale}.png`);
+          }
+        }
+        await p.pagina.setViewportSize({ width: 392, height: 60 });
+        await spingi(p, "__esito", ESITI[0]);
+        assert.deepEqual(await violazioniAxe(p.pagina), [], `${lingua} ${tema}`);
+      }
+      assert.deepEqual(p.errori, []);
+    } finally {
+      await p.chiudi();
+    }
+  }
+});
+
+test("a console's colours that would leave a text of the card hard to read give way to the card's own", async () => {
+  const [, en] = LINGUE.find(([l]) => l === "en") ?? [];
+  const p = await apri("linux", en);
+  try {
+    for (const [nome, tema, colori] of CONSOLI) {
+      await spingi(p, "__apri", { testo: "", colori, tema });
+      assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta", true), [], `${nome}, the placeholder`);
+      await p.pagina.fill("#campo", "fornitura");
+      for (const esito of [ESITI[0], ESITI[3]]) {
+        await spingi(p, "__esito", esito);
+        assert.deepEqual(await testiIlleggibili(p.pagina, [], "#carta"), [], `${nome} ${JSON.stringify(esito)}`);
+      }
+      await fotografa(p.pagina, `trova-colori-${nome}.png`);
+    }
+    assert.deepEqual(p.errori, []);
   } finally {
     await p.chiudi();
   }
