@@ -16,6 +16,7 @@ import {
 import { eOggetto } from "./oggetto.js";
 import { leggiUrl } from "./origine.js";
 import type { Partizione, Rete } from "./piattaforma/tipi.js";
+import { scriviIntero, type FsScrittura } from "./scrittura.js";
 
 export interface FetchLingua {
   status: number;
@@ -31,7 +32,7 @@ export interface StatoPerLingue {
 }
 
 export interface OpzioniLingue {
-  fs: Pick<typeof import("node:fs"), "readFileSync" | "writeFileSync" | "mkdirSync" | "renameSync">;
+  fs: FsScrittura & Pick<typeof import("node:fs"), "mkdirSync">;
   cartella: string;
   scarica(url: string, o: { etag?: string | null }): Promise<FetchLingua | null>;
   /** The active console's base address, or none before a console is chosen: its own copies alone are read. */
@@ -61,13 +62,11 @@ export function creaLingue(o: OpzioniLingue) {
     }
   }
 
-  /** Written beside and moved into place, so a crash never leaves half a file; a failed write only costs the cache. */
+  /** Written whole or not at all, leaving no temporary file behind; a failed write only costs the cache. */
   function scriviCopia(l: Lingua, copia: Record<string, unknown>): void {
-    const nome = file(l);
     try {
       o.fs.mkdirSync(o.cartella, { recursive: true });
-      o.fs.writeFileSync(nome + ".nuovo", JSON.stringify(copia));
-      o.fs.renameSync(nome + ".nuovo", nome);
+      scriviIntero(o.fs, file(l), JSON.stringify(copia));
     } catch {
       // The downloaded entries are still in use for this run.
     }

@@ -8,7 +8,6 @@ export const SUFFISSO_NUOVO = ".nuovo";
 
 export type FsScrittura = Pick<typeof nodeFs, "readFileSync" | "writeFileSync" | "renameSync" | "rmSync">;
 
-
 function leggiOppure(fs: FsScrittura, file: string): string | undefined {
   try {
     return fs.readFileSync(file, "utf8");

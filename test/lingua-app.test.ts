@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { creaCambioLingua, creaLingue, type FetchLingua } from "../src/lingua-app.js";
 import { creaStatoLingua, daScaricare } from "../src/lingua.js";
+import { fsDiscoPieno } from "./aiuti/disco-pieno.js";
 import { cartellaProvvisoria } from "./aiuti/provvisorie.js";
 
 const BASE = "https://console.prova.test:8443";
@@ -269,6 +270,17 @@ test("a copy is read once a run; a download counts as read, even when its file c
   c.lingue.caricaCopia("de");
   c.stato.impostaLingua("de");
   assert.equal(c.stato.t("Nuova scheda"), "Neuer Tab");
+});
+
+test("a full disk keeps the cached copy as it was, and no temporary file beside it", async () => {
+  const disco = fsDiscoPieno(1e9);
+  const b = banco({ [INDICE]: indice(), [DE]: dizionario({ "Nuova scheda": "Neue Karte", Lunga: "x".repeat(4000) }) }, copiaDa(HOST, "v1"), { fs: disco });
+  disco.libera(100 - disco.liberi());
+  b.stato.impostaLingua("de");
+  await b.lingue.aggiorna(BASE);
+  assert.equal(b.stato.t("Nuova scheda"), "Neue Karte", "used for this run though not cached");
+  assert.deepEqual(b.file(), copiaDa(HOST, "v1"));
+  assert.deepEqual(fs.readdirSync(b.cartella), ["de.json"]);
 });
 
 test("avvio and segui: the cached copy before the language, a refresh only with a base", async () => {
