@@ -154,6 +154,15 @@ describe("the walk in its thread", () => {
     assert.deepEqual([...dalSorgente.righe].sort(), ["    riga 1: totale", "    riga 2: Totale", "Lavoro/a.txt", "Lavoro/sotto/b.txt"]);
     assert.equal(fatti.length, 1);
   });
+
+  test("the built thread carries no dictionary and no translation", () => {
+    // What went into the bundle, as its source map lists it: the dictionaries and the translation module would
+    // weigh on every thread's start.
+    const mappa = JSON.parse(fs.readFileSync(join(import.meta.dirname, "..", "..", "dist", "cerca-lavoro.cjs.map"), "utf8")) as { sources: string[] };
+    const sorgenti = mappa.sources.map((s) => s.replaceAll("\\", "/"));
+    assert.ok(sorgenti.some((s) => s.endsWith("src/pc/strumenti/cerca-lavoro.ts")), sorgenti.join(", "));
+    assert.deepEqual(sorgenti.filter((s) => /\/src\/(lingua[^/]*|lingue\/[^/]+)\.ts$/.test(s)), []);
+  });
 });
 
 test("a place the thread can't search fails as the host's own lookup would, in the answer and in the log", async () => {
