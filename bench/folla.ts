@@ -12,7 +12,7 @@
 //
 // The crowd of searches: 240 `pc_cerca` at once through the same wiring in a tree of 2,000 files, with the
 // search threads made and the most alive at once, the growth of the resident memory, the longest stall, and
-// whether every answer is the one a search alone gives.
+// whether every answer is the one a search alone gives. Last, the built search thread's size and its start.
 
 import * as fsp from "node:fs/promises";
 import { createRequire, syncBuiltinESMExports } from "node:module";
@@ -266,6 +266,28 @@ await raffica("pc_leggi", () => ({ percorso: "Lavoro/nota.txt" }));
       `memory +${((rssPicco - rss0) / 2 ** 20).toFixed(0)} MB, stall ${(ritardo.max / 1e6).toFixed(0)} ms, ` +
       `answers as a search alone ${uguali}/${RICERCHE}`,
   );
+}
+
+// ---- The search thread's own weight --------------------------------------------------------------------------
+
+{
+  // The built thread (`npm run build`): its size, and the time from making it to its first answer.
+  const costruito = join(import.meta.dirname, "..", "dist", "cerca-lavoro.cjs");
+  if (fs.existsSync(costruito)) {
+    const tempi: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const t0 = performance.now();
+      // Without the loader of the sources this script runs under: as the app makes it.
+      const w = new WorkerVero(costruito, { execArgv: [], workerData: { cercaLavoro: true, fermo: new SharedArrayBuffer(4) } });
+      await new Promise((ok) => {
+        w.once("message", ok);
+        w.postMessage({ n: 1, radice: tmp, cartella: join(tmp, "manca"), agente: "X", nome: "*", testo: "", visite: 10, massimo: 10, tempo: 1000, cercabile: 10 });
+      });
+      tempi.push(performance.now() - t0);
+      await w.terminate();
+    }
+    console.log(`\nsearch thread: ${(fs.statSync(costruito).size / 1024).toFixed(0)} KiB, made to first answer ${mediana(tempi).toFixed(1)} ms (median of 25)`);
+  }
 }
 
 // ---- The end -------------------------------------------------------------------------------------------------

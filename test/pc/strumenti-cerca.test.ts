@@ -368,6 +368,26 @@ describe("a crowd of searches", () => {
     assert.deepEqual((await terza).righe, ["C/c.txt"]);
   });
 
+  test("a thread that can't be made fails its own search only; the next one gets a thread", async () => {
+    const fatti: FiloFinto[] = [];
+    let rifiuta = true;
+    const cammini = creaCammini({
+      limiti: LIMITI,
+      adesso: () => 0,
+      lavoro: () => {
+        if (rifiuta) throw new Error("troppi thread");
+        const w = new FiloFinto();
+        fatti.push(w);
+        return w as unknown as Worker;
+      },
+    });
+    await assert.rejects(cammini.cerca(dove("A")), /troppi thread/);
+    rifiuta = false;
+    const seconda = cammini.cerca(dove("B"));
+    (fatti[0] as FiloFinto).finisci(["B/b.txt"]);
+    assert.deepEqual((await seconda).righe, ["B/b.txt"]);
+  });
+
   test("through the executor: a search cancelled in the queue is answered as cancelled and logged so", async () => {
     const p = albero({ Lavoro: { "a.txt": "totale\n" } });
     const voci: VoceRegistro[] = [];

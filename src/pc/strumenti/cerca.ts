@@ -92,9 +92,10 @@ interface Filo {
   scade: (() => void) | null;
 }
 
-/** A search waiting for a thread. */
+/** A search waiting for a thread: walked on the one it gets, or failed when none can be made. */
 interface Turno {
   parti: (f: Filo) => void;
+  fallisci: (e: unknown) => void;
 }
 
 /** The failure of a search that was cancelled while it waited: the executor answers it as cancelled. */
@@ -138,7 +139,16 @@ export function creaCammini(o: OpzioniCammini) {
   /** Starts the searches waiting, in their order, while walks and threads allow. */
   function avanti(): void {
     while (coda.length > 0 && occupati < massimo) {
-      const f = liberi.pop() ?? (vivi < PER_FILO * massimo ? nuovo() : null);
+      let f = liberi.pop() ?? null;
+      if (f === null && vivi < PER_FILO * massimo) {
+        try {
+          f = nuovo();
+        } catch (e) {
+          // No thread to be had now (the system's limits): this search fails, the next ones try again.
+          (coda.shift() as Turno).fallisci(e);
+          continue;
+        }
+      }
       if (f === null) return;
       (coda.shift() as Turno).parti(f);
     }
@@ -172,6 +182,10 @@ export function creaCammini(o: OpzioniCammini) {
         parti: (f) => {
           segnale?.removeEventListener("abort", lascia);
           cammina(f, c).then(ok, no);
+        },
+        fallisci: (e) => {
+          segnale?.removeEventListener("abort", lascia);
+          no(e);
         },
       };
       coda.push(turno);
