@@ -260,6 +260,24 @@ export function creaBraccio(o: OpzioniBraccio) {
   const conf = (): SezionePc => confDa(o.leggiConfig());
   const perBarra = o.perBarra ?? ((): LetturaBarra => ({ vista: o.leggiConfig(), vociApp: [] }));
 
+  // Many changes within one turn of the event loop (a crowd of calls starting, their log entries, the states
+  // of the channel) are drawn once, at the end of that turn, from the state as it is then: what the last of them
+  // would have drawn. `tutto` is false while only the tray is due.
+  let dovuto: { tutto: boolean } | null = null;
+  function dopoIlGiro(tutto: boolean): void {
+    if (dovuto) {
+      dovuto.tutto ||= tutto;
+      return;
+    }
+    dovuto = { tutto };
+    setImmediate(() => {
+      const d = dovuto as { tutto: boolean };
+      dovuto = null;
+      if (d.tutto) disegnaTutto();
+      else barra.disegnaBarra();
+    });
+  }
+
   function salva(cambi: Record<string, unknown>): void {
     try {
       o.scriviConfig({ ...o.leggiConfig(), pc: { ...conf(), ...cambi } });
@@ -515,31 +533,15 @@ export function creaBraccio(o: OpzioniBraccio) {
     }, USO_MS);
   }
 
-  // Many changes within one turn of the event loop (a crowd of calls starting, their log entries, the states
-  // of the channel) are drawn once, at the end of that turn, from the state as it is then: what the last of them
-  // would have drawn. `tutto` is false while only the tray is due.
-  let dovuto: { tutto: boolean } | null = null;
-  function dopoIlGiro(tutto: boolean): void {
-    if (dovuto) {
-      dovuto.tutto ||= tutto;
-      return;
-    }
-    dovuto = { tutto };
-    setImmediate(() => {
-      const d = dovuto as { tutto: boolean };
-      dovuto = null;
-      if (d.tutto) disegnaTutto();
-      else barra.disegnaBarra();
-    });
-  }
-
   /** The tray, the frame and the shared-folders window, drawn from the current section. */
   function disegnaTutto(): void {
     barra.disegnaBarra();
     if (!SENZA_CONTROLLO) void cb.aggiornaCornice();
     finestra.spingi();
   }
-  const cambiato = (): void => dopoIlGiro(true);
+  function cambiato(): void {
+    dopoIlGiro(true);
+  }
 
   function imposta(s: StatoBraccio): void {
     stato = s;
