@@ -330,8 +330,7 @@ export function creaAccount(o: OpzioniAccount) {
     };
   }
 
-  function vociAccountOra(): VoceMenuNativa[] {
-    const c = o.configTutta();
+  function vociAccountOra(c: ConfigTutta = o.configTutta()): VoceMenuNativa[] {
     return vociAccount({
       lista: c.account,
       attivo: attivo(c).id,
@@ -382,10 +381,10 @@ export function creaAccount(o: OpzioniAccount) {
     cambiaConsole: (): void => mostraMenuAccount(o.finestre()?.focalizzata() ?? null),
     queryIndirizzo,
     /** The accounts as the application menu lists them, with the active one. */
-    perMenu: (): { lista: AccountRecord[]; attivo: AccountRecord } => {
-      const c = o.configTutta();
-      return { lista: c.account, attivo: attivo(c) };
-    },
+    perMenu: (c: ConfigTutta = o.configTutta()): { lista: AccountRecord[]; attivo: AccountRecord } => ({
+      lista: c.account,
+      attivo: attivo(c),
+    }),
     accountSalta: (): RigaSalta[] => {
       const c = o.configTutta();
       return perSalta(c.account, attivo(c).id);

@@ -53,7 +53,7 @@ export function creaAudio(o: OpzioniAudio) {
   // One box about the system's switch at a time: a page that retries would stack them otherwise.
   let boxAperta = false;
 
-  const sceltiAudio = (): SceltiAudio => sceltiDa(o.leggiConfig());
+  const sceltiAudio = (v: Record<string, unknown> = o.leggiConfig()): SceltiAudio => sceltiDa(v);
 
   function scegliAudio(tipo: TipoAudio, m: Dispositivo | null): void {
     const chiave = tipo === "uscita" ? "uscitaAudio" : "microfono";
@@ -97,7 +97,7 @@ export function creaAudio(o: OpzioniAudio) {
     o.esterno.apri(url).catch(() => {});
   }
 
-  const stato = () => ({ dispositivi, scelti: sceltiAudio(), inUso, scegli: scegliAudio });
+  const stato = (v?: Record<string, unknown>) => ({ dispositivi, scelti: sceltiAudio(v), inUso, scegli: scegliAudio });
 
   /** Whether the operating system lets the app use the microphone; asks or explains where it must. */
   async function microfonoDelSistema(): Promise<boolean> {
@@ -180,10 +180,10 @@ export function creaAudio(o: OpzioniAudio) {
     /** The Audio entry of the application menu and the one-level menu. */
     voce: (): VoceMenuNativa => ({ etichetta: tm("Audio"), sottomenu: menuAudio({ ...stato(), piattaforma: nome, apri }) }),
     /** The Audio menu's entries and the tray's two audio submenus, over the state of this moment. */
-    perMenu: (): { menu: VoceMenuNativa[]; vassoio: VoceMenuNativa[] } => ({
-      menu: menuAudio({ ...stato(), piattaforma: nome, apri }),
-      vassoio: sottomenuAudio(stato()),
-    }),
+    perMenu: (v?: Record<string, unknown>): { menu: VoceMenuNativa[]; vassoio: VoceMenuNativa[] } => {
+      const s = stato(v);
+      return { menu: menuAudio({ ...s, piattaforma: nome, apri }), vassoio: sottomenuAudio(s) };
+    },
     /**
      * The chosen microphone, for the recorder: its id and its label, since the bar's own partition sees other
      * device ids than the console page that reported them; null for the system's.

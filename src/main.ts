@@ -5,7 +5,7 @@
 import * as fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { attivo, identificato, type AccountRecord } from "./account.js";
+import { attivo, identificato, vista, type AccountRecord } from "./account.js";
 import { creaAccount } from "./account-host.js";
 import { ATTESE, creaAccesso } from "./accesso.js";
 import { creaAudio } from "./audio-host.js";
@@ -14,7 +14,6 @@ import { creaLinguaLocali } from "./lingua-locali.js";
 import { FILE_PONTE_LINGUA } from "./lingua-canali.js";
 import { FILE_PONTE_CONSOLE } from "./console-canali.js";
 import { creaCambioLingua, linguaDaSeguire, scaricaLinguaDa, type Lingue } from "./lingua-app.js";
-import { creaConfig } from "./config.js";
 import { fabbriche } from "./fabbriche.js";
 import { ascoltaLingua, impostaSistema, perPagine } from "./lingua.js";
 import { creaLink, linkTraArgomenti, SCHEMA } from "./link.js";
@@ -82,7 +81,7 @@ app.su("apri-url", (url) => link.apriLink(url));
 
 // ---- State of the run ------------------------------------------------------------------------------
 
-const config = creaConfig({ cartella: app.cartellaDati() });
+const config = fabbriche.creaConfig({ cartella: app.cartellaDati() });
 const { configTutta, leggiConfig, scriviConfig, scriviGrezza, accountAttivo } = config;
 
 let pronto = false;
@@ -238,15 +237,15 @@ const menuApp = creaMenuApp({
   dialoghi: P.dialoghi,
   esterno: P.esterno,
   base: () => baseConsole(),
-  account: () => conti.perMenu(),
-  vociAccount: () => conti.vociAccountOra(),
+  account: (c) => conti.perMenu(c),
+  vociAccount: (c) => conti.vociAccountOra(c),
   passaA: (id) => void conti.passaA(id),
   entraConLink: () => void accesso.entraConLink(),
   finestre: () => finestre,
   aggiornamenti: () => aggiornamenti,
   registratore: () => registratore,
   braccio: () => braccio,
-  audio: () => audio.perMenu(),
+  audio: (v) => audio.perMenu(v),
 });
 
 /** The application menu and the tray alone: what the audio, the updater and the recorder change. */
@@ -416,7 +415,11 @@ function pronta(): void {
     base: () => baseConsole(),
     sessione,
     apriPrincipale: () => finestre?.principale(),
-    vociApp: () => menuApp.vociApp(),
+    // One reading of the configuration for each tray redraw: the arm's section and the app's entries from it.
+    perBarra: () => {
+      const c = configTutta();
+      return { vista: vista(c), vociApp: menuApp.vociApp(c) };
+    },
     colori: () => finestre?.colori() ?? null,
     suColori: (f) => finestre?.suColori(f) ?? (() => {}),
     nelloSchermo: (b: unknown) => finestre?.nelloSchermo(b) ?? b,

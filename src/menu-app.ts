@@ -2,7 +2,7 @@
 // into the entries of src/menu.ts and hands them to the system. A component not made yet gives no
 // entries, and what it would do is nothing.
 
-import type { AccountRecord } from "./account.js";
+import { attivo, vista, type AccountRecord, type ConfigTutta, type VistaPiatta } from "./account.js";
 import type { ChiaveSezione, Sezione } from "./finestre/sezioni.js";
 import {
   altraDavanti,
@@ -63,16 +63,21 @@ export interface OpzioniMenuApp {
   esterno: Esterno;
   /** The console base address, or none before a console is chosen. */
   base(): string | null;
-  account(): { lista: readonly AccountRecord[]; attivo: AccountRecord };
-  vociAccount(): readonly VoceMenuNativa[];
+  /** The accounts and their entries: of the configuration read already when one is given, else read now. */
+  account(c?: ConfigTutta): { lista: readonly AccountRecord[]; attivo: AccountRecord };
+  vociAccount(c?: ConfigTutta): readonly VoceMenuNativa[];
   passaA(id: string): void;
   entraConLink(): void;
   finestre(): FinestrePerMenu | null | undefined;
   aggiornamenti(): { voce(): VoceMenuNativa | null; pronta(): boolean; versione(): string | null; installa(): void } | null | undefined;
-  registratore(): { voci(): readonly VoceMenuNativa[] } | null | undefined;
+  /** The recorder's entries; `attivo`, the active account of a configuration read already. */
+  registratore(): { voci(attivo?: AccountRecord): readonly VoceMenuNativa[] } | null | undefined;
   braccio(): { apriCartelle(): unknown; ridisegna(): void } | null | undefined;
-  /** The Audio menu and the tray's two audio submenus; without them the menus have no audio entries. */
-  audio?(): { menu: readonly VoceMenuNativa[]; vassoio: readonly VoceMenuNativa[] } | null | undefined;
+  /**
+   * The Audio menu and the tray's two audio submenus, of the flat view read already when one is given; without
+   * them the menus have no audio entries.
+   */
+  audio?(v?: VistaPiatta): { menu: readonly VoceMenuNativa[]; vassoio: readonly VoceMenuNativa[] } | null | undefined;
 }
 
 /** Recent chats as the window manager keeps them; anything else is left out. */
@@ -152,11 +157,12 @@ export function creaMenuApp(o: OpzioniMenuApp) {
     apri: (url) => apriFuori(o.esterno, url),
   };
 
-  function stato(recenti?: readonly unknown[]): StatoMenu {
+  /** What the menus show now; `c`, a configuration read already, which every entry then takes its values from. */
+  function stato(recenti?: readonly unknown[], c?: ConfigTutta): StatoMenu {
     const f = o.finestre();
     const agg = o.aggiornamenti();
-    const { lista, attivo } = o.account();
-    const audio = o.audio?.() ?? { menu: [], vassoio: [] };
+    const { lista, attivo: quello } = o.account(c);
+    const audio = o.audio?.(c && vista(c)) ?? { menu: [], vassoio: [] };
     return {
       sistema: o.sistema.nome,
       versione: o.app.versione(),
@@ -165,12 +171,12 @@ export function creaMenuApp(o: OpzioniMenuApp) {
       recenti: chatDa(recenti ?? f?.recenti() ?? []),
       aggiornamento: agg?.voce() ?? null,
       pronta: agg?.pronta() ? agg.versione() : null,
-      registratore: o.registratore()?.voci() ?? [],
+      registratore: o.registratore()?.voci(c && attivo(c)) ?? [],
       audio: audio.menu,
       audioVassoio: audio.vassoio,
       account: lista,
-      accountAttivo: attivo.id,
-      vociAccount: o.vociAccount(),
+      accountAttivo: quello.id,
+      vociAccount: o.vociAccount(c),
     };
   }
 
@@ -203,7 +209,8 @@ export function creaMenuApp(o: OpzioniMenuApp) {
         }
       }
     },
-    vociApp: (): VoceMenuNativa[] => vociVassoio(stato(), azioni),
+    /** The app's entries of the tray menu, of the configuration the tray's redraw has read. */
+    vociApp: (c?: ConfigTutta): VoceMenuNativa[] => vociVassoio(stato(undefined, c), azioni),
     informazioni: mostraInformazioni,
     scriviAssistenza(dettaglio: string | null | undefined): void {
       const url = mailAssistenza(dettaglio, {

@@ -64,10 +64,20 @@ function taglia(s: string, n: number): string {
   return s.slice(0, c >= 0xd800 && c <= 0xdbff ? n - 1 : n);
 }
 
+// Making a formatter costs tens of times more than using one, and each redraw writes ten times: one per
+// language, made when it is first needed.
+const formatiOra = new Map<string, Intl.DateTimeFormat>();
+
 function oraDi(quando: string): string {
   const d = new Date(quando);
   if (Number.isNaN(d.getTime())) return "--:--";
-  return d.toLocaleTimeString(loc("it-IT"), { hour: "2-digit", minute: "2-digit" });
+  const lingua = loc("it-IT");
+  let formato = formatiOra.get(lingua);
+  if (!formato) {
+    formato = new Intl.DateTimeFormat(lingua, { hour: "2-digit", minute: "2-digit" });
+    formatiOra.set(lingua, formato);
+  }
+  return formato.format(d);
 }
 
 const nomeVecchio = (c: Record<string, unknown>): string => {

@@ -67,14 +67,24 @@ const CORNICE_MS = 500;
 
 export type StatoBraccio = StatoCanale | "vuoto" | "non-supportato";
 
+/** One reading of the configuration for a tray redraw. */
+export interface LetturaBarra {
+  vista: VistaPiatta;
+  vociApp: readonly VoceMenuNativa[];
+}
+
 export interface OpzioniBraccio {
   leggiConfig: () => VistaPiatta;
   scriviConfig: (v: VistaPiatta) => void;
   base: () => string | null;
   sessione: () => Partizione | null;
   apriPrincipale: () => void;
-  /** The app's own entries of the tray menu, asked at every redraw. */
-  vociApp?: () => readonly VoceMenuNativa[];
+  /**
+   * What a tray redraw reads, in one reading of the configuration: its flat view, for the arm's section, and the
+   * app's own entries of the tray menu made from that same reading. Without it a redraw reads `leggiConfig` and
+   * has no entries of the app.
+   */
+  perBarra?: () => LetturaBarra;
   colori: () => unknown;
   suColori: (f: (c: unknown) => void) => () => void;
   nelloSchermo: (b: unknown, o?: unknown) => unknown;
@@ -242,10 +252,31 @@ export function creaBraccio(o: OpzioniBraccio) {
   const SENZA_CONTROLLO = o.negozio === "mac-app-store";
   const host = o.host ?? hostname;
 
-  function conf(): SezionePc {
-    const pc = confPc(o.leggiConfig());
+  /** The section of a flat view already read. */
+  function confDa(v: VistaPiatta): SezionePc {
+    const pc = confPc(v);
     if (SENZA_CONTROLLO) pc.controllo = { ...pc.controllo, attivo: false };
     return pc;
+  }
+  const conf = (): SezionePc => confDa(o.leggiConfig());
+  const perBarra = o.perBarra ?? ((): LetturaBarra => ({ vista: o.leggiConfig(), vociApp: [] }));
+
+  // Many changes within one turn of the event loop (a crowd of calls starting, their log entries, the states
+  // of the channel) are drawn once, at the end of that turn, from the state as it is then: what the last of them
+  // would have drawn. `tutto` is false while only the tray is due.
+  let dovuto: { tutto: boolean } | null = null;
+  function dopoIlGiro(tutto: boolean): void {
+    if (dovuto) {
+      dovuto.tutto ||= tutto;
+      return;
+    }
+    dovuto = { tutto };
+    setImmediate(() => {
+      const d = dovuto as { tutto: boolean };
+      dovuto = null;
+      if (d.tutto) disegnaTutto();
+      else barra.disegnaBarra();
+    });
   }
 
   function salva(cambi: Record<string, unknown>): void {
@@ -391,7 +422,8 @@ export function creaBraccio(o: OpzioniBraccio) {
     cartellaApp: o.app.cartellaApp(),
     sistema: o.sistema,
     leggi: () => {
-      const c = conf();
+      const { vista, vociApp } = perBarra();
+      const c = confDa(vista);
       return {
         sistema: o.sistema,
         attivo: c["attivo"] !== false,
@@ -403,7 +435,7 @@ export function creaBraccio(o: OpzioniBraccio) {
         grafici,
         ultime: registro.ultime(10),
         percorsoDi: esecutore.percorsoDi,
-        ...(o.vociApp ? { vociApp: o.vociApp() } : {}),
+        vociApp,
       };
     },
     azioni: {
@@ -506,10 +538,13 @@ export function creaBraccio(o: OpzioniBraccio) {
   }
 
   /** The tray, the frame and the shared-folders window, drawn from the current section. */
-  function cambiato(): void {
+  function disegnaTutto(): void {
     barra.disegnaBarra();
     if (!SENZA_CONTROLLO) void cb.aggiornaCornice();
     finestra.spingi();
+  }
+  function cambiato(): void {
+    dopoIlGiro(true);
   }
 
   function imposta(s: StatoBraccio): void {
@@ -662,13 +697,13 @@ export function creaBraccio(o: OpzioniBraccio) {
 
   // Watch the access cookie, draw once, and let the first alignment decide whether the channel runs.
   seguiSessione();
-  cambiato();
+  disegnaTutto();
   void allinea();
 
   return {
     apriCartelle: finestra.apriCartelle,
     riprova,
-    ridisegna: () => barra.disegnaBarra(),
+    ridisegna: () => dopoIlGiro(false),
     vivo(): boolean {
       const c = conf();
       return c["attivo"] !== false && offreQualcosa(c);

@@ -5,5 +5,5 @@ export * from "./strumenti/catalogo.js";
 export * from "./strumenti/aiuti.js";
 export * from "./strumenti/modelli.js";
 export { creaLettura, type CartellaEsecutore, type ServiziLettura } from "./strumenti/lettura.js";
-export { creaModifica, STRUMENTI_MODIFICA, type DiscoModifica } from "./strumenti/modifica.js";
+export { cartelleNuove, creaModifica, STRUMENTI_MODIFICA, type DiscoModifica } from "./strumenti/modifica.js";
 export * from "./strumenti/esecutore.js";

@@ -473,8 +473,8 @@ export function creaRegistratore(o: OpzioniRegistratore) {
 
   // ---- Operations --------------------------------------------------------------------------------------
 
-  function puoRegistrare(): boolean {
-    const id = o.accountAttivo()?.id;
+  function puoRegistrare(attivo: { id: string } | null | undefined = o.accountAttivo()): boolean {
+    const id = attivo?.id;
     return !!id && accese.get(id) === true;
   }
 
@@ -542,11 +542,12 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     return fatto;
   }
 
-  function voci(): VoceMenuNativa[] {
+  /** The tray's and the menus' entries; `attivo`, the active account of a configuration read already. */
+  function voci(attivo?: { id: string }): VoceMenuNativa[] {
     const fermaVoce = { etichetta: tm("Ferma la registrazione"), clic: () => void ferma() };
     switch (fase) {
       case "ferma":
-        return puoRegistrare() ? [{ etichetta: tm("Registra una chiamata…"), clic: () => void avvia() }] : [];
+        return puoRegistrare(attivo) ? [{ etichetta: tm("Registra una chiamata…"), clic: () => void avvia() }] : [];
       case "registra":
         return [{ etichetta: tm("Metti in pausa la registrazione"), clic: () => mandaAllaBarra("pausa") }, fermaVoce];
       case "pausa":

@@ -100,8 +100,10 @@ export async function avviaContando(finestre: number, schede: number, porta?: nu
       finta,
       gestore: gestore!,
       ...r,
-      finoAlProssimo: (f) =>
-        new Promise((ok) => {
+      finoAlProssimo: async (f) => {
+        // What the start left due for the end of a turn (the tray's redraw among it) is not this push's.
+        await new Promise((ok) => setImmediate(ok));
+        return new Promise((ok) => {
           const da = letture;
           const t0 = performance.now();
           suStato = () => {
@@ -109,7 +111,8 @@ export async function avviaContando(finestre: number, schede: number, porta?: nu
             queueMicrotask(() => ok({ letture: letture - da, ms: performance.now() - t0 }));
           };
           f();
-        }),
+        });
+      },
     };
   } finally {
     fabbriche.creaFinestre = originale;

@@ -17,7 +17,7 @@ import { cartellaProvvisoria } from "../aiuti/provvisorie.js";
 const HOST = "console.prova.test";
 
 function opzioni(vista: VistaPiatta, scrivi: (v: VistaPiatta) => void, finta = creaPiattaformaFinta()): OpzioniBraccio {
-  return opzioniBraccio(finta, () => structuredClone(vista), scrivi, { vociApp: () => [], sistema: "linux", host: () => "studio.local" });
+  return opzioniBraccio(finta, () => structuredClone(vista), scrivi, { sistema: "linux", host: () => "studio.local" });
 }
 
 test("this computer's id: made once, with the section's defaults, and a failed save does not stop the start", () => {
@@ -321,6 +321,49 @@ describe("the arm and the access cookie", () => {
     await b.finoA("fuori");
     assert.equal(cons.canale.prese.length, 1);
   });
+});
+
+test("the tray: changes within one turn are drawn once, at its end, as the last of them left things, from one reading", async () => {
+  const finta = creaPiattaformaFinta();
+  let vista: VistaPiatta = { pc: { dispositivo: "abcdefgh", cartelle: [CARTELLA] } };
+  let letture = 0;
+  const leggi = () => {
+    letture++;
+    return structuredClone(vista);
+  };
+  const braccio = creaBraccio({
+    ...opzioni(vista, () => {}, finta),
+    leggiConfig: leggi,
+    scriviConfig: (v) => void (vista = structuredClone(v)),
+    perBarra: () => ({ vista: leggi(), vociApp: [{ etichetta: "Nuova finestra" }] }),
+  });
+  daFermare.push(braccio);
+  const turno = () => new Promise((ok) => setImmediate(ok));
+  // Drawn at once when made; then the first alignment settles.
+  const icona = finta.icona();
+  assert.ok(icona);
+  await turno();
+  const voce = (inizio: string) => icona.menu.some((v) => "etichetta" in v && String(v.etichetta).startsWith(inizio));
+  const disegni = icona.menuImpostati;
+
+  braccio.ferma();
+  braccio.riprendi();
+  for (let i = 0; i < 20; i++) braccio.ridisegna();
+  assert.equal(icona.menuImpostati, disegni, "nothing drawn within the turn");
+  await turno();
+  assert.equal(icona.menuImpostati, disegni + 1);
+  assert.ok(voce("Ferma l'assistente") && !voce("Riprendi"), "drawn as Resume left it");
+  assert.ok(voce("Nuova finestra"));
+
+  braccio.ferma();
+  await turno();
+  assert.ok(voce("Riprendi"), "and as Stop left it");
+
+  letture = 0;
+  braccio.ridisegna();
+  braccio.ridisegna();
+  await turno();
+  assert.equal(letture, 1, "one reading of the configuration for a redraw");
 });
 
 describe("calls through the arm", () => {

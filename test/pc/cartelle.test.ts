@@ -46,7 +46,11 @@ function banco(
   };
 }
 
-const ultimoPush = (p: PaginaWebFinta) => p.ricevuti.filter((r) => r.canale === "pc:cambiato").at(-1)?.argomenti[0] as Record<string, unknown>;
+/** The last state pushed to the window, once the changes of this turn have been drawn. */
+async function ultimoPush(p: PaginaWebFinta): Promise<Record<string, unknown>> {
+  await new Promise((ok) => setImmediate(ok));
+  return p.ricevuti.filter((r) => r.canale === "pc:cambiato").at(-1)?.argomenti[0] as Record<string, unknown>;
+}
 
 test("the window state: its fields in order, and which state it shows for a section", () => {
   const b = banco({ cartelle: [{ id: "c1", percorso: "/casa/eva/Preventivi", modifica: true }] });
@@ -170,7 +174,7 @@ test("adding folders: the question over absorbed ones, its wording, Annulla and 
   assert.equal(dopo[1]?.["modifica"], false);
   assert.match(String(dopo[1]?.["id"]), /^[0-9a-f-]{36}$/);
   assert.equal("segnalibro" in (dopo[1] ?? {}), false);
-  assert.deepEqual((ultimoPush(p)["cartelle"] as { nome: string }[]).map((c) => c.nome), ["Altro", "Clienti"]);
+  assert.deepEqual(((await ultimoPush(p))["cartelle"] as { nome: string }[]).map((c) => c.nome), ["Altro", "Clienti"]);
 
   // The same folder again, and one inside a shared one: their reasons, nothing changes.
   for (const [scelta, errore] of [
@@ -234,7 +238,7 @@ test("removing, changing and opening folders; unknown ids change nothing", async
   await p.invoca("pc:togli", "c1");
   await p.invoca("pc:togli", "c2");
   assert.deepEqual(b.pc()["cartelle"], []);
-  assert.equal(ultimoPush(p)["stato"], "vuoto");
+  assert.equal((await ultimoPush(p))["stato"], "vuoto");
 });
 
 test("open at login: written with --nascosta on Windows, none on macOS, ignored on Linux", async () => {
@@ -248,7 +252,7 @@ test("open at login: written with --nascosta on Windows, none on macOS, ignored 
     const { p } = b.apri();
     const prima = p.ricevuti.length;
     assert.equal(await p.invoca("pc:avvio", true), null);
-    assert.equal(ultimoPush(p)["avvio"], avvio, sistema);
+    assert.equal((await ultimoPush(p))["avvio"], avvio, sistema);
     assert.ok(p.ricevuti.length > prima, sistema);
     assert.deepEqual(b.finta.avvioLogin.scritture, avvio ? [{ si: true, argomenti }] : [], sistema);
   }
@@ -288,5 +292,5 @@ test("opening the window asks the console about the phone when nobody has yet, a
   const p = w.pagina as PaginaWebFinta;
   for (let i = 0; i < 50 && !p.ricevuti.some((r) => r.canale === "pc:cambiato"); i++) await new Promise((ok) => setTimeout(ok, 5));
   assert.deepEqual(finta.richieste.map((r) => new URL(r.url).pathname), ["/api/app/info"]);
-  assert.equal(ultimoPush(p)["telefonoSupportato"], null);
+  assert.equal((await ultimoPush(p))["telefonoSupportato"], null);
 });

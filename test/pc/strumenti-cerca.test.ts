@@ -4,6 +4,7 @@
 
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { EventEmitter } from "node:events";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { join } from "node:path";
@@ -24,8 +25,8 @@ import {
   tipoImmagine,
   type Limiti,
 } from "../../src/pc/strumenti.js";
-import { creaCammini, nuovoLavoro } from "../../src/pc/strumenti/cerca.js";
-import type { DatiLavoro, PaccoCammino } from "../../src/pc/strumenti/cerca-lavoro.js";
+import { creaCammini, FILI, nuovoLavoro } from "../../src/pc/strumenti/cerca.js";
+import type { DatiLavoro, PaccoCammino, RichiestaCammino } from "../../src/pc/strumenti/cerca-lavoro.js";
 
 let tmp: string;
 before(() => {
@@ -153,6 +154,15 @@ describe("the walk in its thread", () => {
     assert.deepEqual([...dalSorgente.righe].sort(), ["    riga 1: totale", "    riga 2: Totale", "Lavoro/a.txt", "Lavoro/sotto/b.txt"]);
     assert.equal(fatti.length, 1);
   });
+
+  test("the built thread carries no dictionary and no translation", () => {
+    // What went into the bundle, as its source map lists it: the dictionaries and the translation module would
+    // weigh on every thread's start.
+    const mappa = JSON.parse(fs.readFileSync(join(import.meta.dirname, "..", "..", "dist", "cerca-lavoro.cjs.map"), "utf8")) as { sources: string[] };
+    const sorgenti = mappa.sources.map((s) => s.replaceAll("\\", "/"));
+    assert.ok(sorgenti.some((s) => s.endsWith("src/pc/strumenti/cerca-lavoro.ts")), sorgenti.join(", "));
+    assert.deepEqual(sorgenti.filter((s) => /\/src\/(lingua[^/]*|lingue\/[^/]+)\.ts$/.test(s)), []);
+  });
 });
 
 test("a place the thread can't search fails as the host's own lookup would, in the answer and in the log", async () => {
@@ -235,6 +245,162 @@ describe("the host keeps the limits", () => {
     assert.equal(fatti.length, 2);
     await sani.cerca({ radice: join(p, "Uno"), cartella: join(p, "Uno"), agente: "Uno", nome: ".txt", testo: "" });
     assert.equal(fatti.length, 2, "a thread is kept for the next search");
+  });
+});
+
+describe("a crowd of searches", () => {
+  /** A thread of the test's own: it keeps what it was asked and ends a walk when the test says. */
+  class FiloFinto extends EventEmitter {
+    readonly chieste: RichiestaCammino[] = [];
+    finito = false;
+    postMessage(q: RichiestaCammino): void {
+      this.chieste.push(q);
+    }
+    ref(): void {}
+    unref(): void {}
+    terminate(): Promise<number> {
+      if (!this.finito) {
+        this.finito = true;
+        queueMicrotask(() => this.emit("exit", 1));
+      }
+      return Promise.resolve(1);
+    }
+    /** The walk under way ends to its end with these lines, each found at the visit of its place. */
+    finisci(righe: string[] = []): void {
+      const q = this.chieste.at(-1) as RichiestaCammino;
+      this.emit("message", { n: q.n, righe, gruppi: righe.flatMap((_, i) => [i + 1, 1]), visite: righe.length, fine: "" } satisfies PaccoCammino);
+    }
+  }
+  const dove = (agente: string) => ({ radice: tmp, cartella: tmp, agente, nome: "*", testo: "" });
+  const agenteDi = (q: RichiestaCammino | undefined) => (q && "agente" in q ? q.agente : "");
+  const turno = () => new Promise((ok) => setImmediate(ok));
+
+  function pool(o: { fili?: number; adesso?: () => number; limiti?: Partial<Limiti> } = {}) {
+    const fatti: FiloFinto[] = [];
+    const cammini = creaCammini({
+      limiti: { ...LIMITI, ...o.limiti },
+      adesso: o.adesso ?? (() => 0),
+      ...(o.fili === undefined ? {} : { fili: o.fili }),
+      lavoro: () => {
+        const w = new FiloFinto();
+        fatti.push(w);
+        return w as unknown as Worker;
+      },
+    });
+    return { cammini, fatti };
+  }
+
+  test("a few walks at once; the others wait and start in the order they came, on the threads that end", async () => {
+    const { cammini, fatti } = pool();
+    const nomi = Array.from({ length: 10 }, (_, i) => `S${i}`);
+    const esiti = nomi.map((n) => cammini.cerca(dove(n)));
+    assert.equal(fatti.length, FILI);
+    assert.deepEqual(fatti.map((f) => agenteDi(f.chieste[0])), nomi.slice(0, FILI));
+    // The threads end their walks in another order than they began; the waiting searches go out in theirs.
+    const avviate: string[] = [];
+    for (const i of [2, 0, 3, 1, 2, 0, 3, 1, 2, 0]) {
+      const f = fatti[i] as FiloFinto;
+      f.finisci([`${agenteDi(f.chieste.at(-1))}/a.txt`]);
+      const dopo = f.chieste.at(-1);
+      if (dopo && !avviate.includes(agenteDi(dopo)) && !nomi.slice(0, FILI).includes(agenteDi(dopo))) avviate.push(agenteDi(dopo));
+    }
+    assert.deepEqual(avviate, nomi.slice(FILI));
+    assert.deepEqual(
+      (await Promise.all(esiti)).map((e) => e.righe),
+      nomi.map((n) => [`${n}/a.txt`]),
+    );
+    assert.equal(fatti.length, FILI, "no thread beyond the few");
+    await turno();
+    assert.equal(fatti.filter((f) => !f.finito).length, 1, "one thread kept for the next search");
+  });
+
+  test("a search cancelled while it waits leaves the queue at once; one walking runs to its end", async () => {
+    const { cammini, fatti } = pool({ fili: 1 });
+    const camminando = new AbortController();
+    const inCoda = new AbortController();
+    const prima = cammini.cerca(dove("A"), camminando.signal);
+    const seconda = cammini.cerca(dove("B"), inCoda.signal);
+    const terza = cammini.cerca(dove("C"));
+    const giaAnnullata = cammini.cerca(dove("D"), AbortSignal.abort());
+    camminando.abort();
+    inCoda.abort();
+    await assert.rejects(seconda, { name: "AbortError" });
+    await assert.rejects(giaAnnullata, { name: "AbortError" });
+    const f = fatti[0] as FiloFinto;
+    f.finisci(["A/a.txt"]);
+    assert.deepEqual(await prima, { righe: ["A/a.txt"], motivo: null });
+    // The next walk is the one that still waited: the cancelled ones never reached a thread.
+    f.finisci(["C/c.txt"]);
+    assert.deepEqual(await terza, { righe: ["C/c.txt"], motivo: null });
+    assert.deepEqual(f.chieste.map(agenteDi), ["A", "C"]);
+  });
+
+  test("each search's time limit counts from the start of its own walk", async () => {
+    let ora = 0;
+    const { cammini, fatti } = pool({ fili: 1, adesso: () => ora, limiti: { CERCA_TEMPO_MS: 60_000 } });
+    const prima = cammini.cerca(dove("A"));
+    const attesa = cammini.cerca(dove("B"));
+    // The first walk takes longer than the limit: its entries past the limit count no more.
+    ora = 90_000;
+    const f = fatti[0] as FiloFinto;
+    f.finisci(["A/a.txt"]);
+    assert.deepEqual(await prima, { righe: [], motivo: "tempo" });
+    // The one that waited all that time has its whole limit for its own walk, on the host and in the thread.
+    assert.ok(((f.chieste[1] as RichiestaCammino).tempo ?? 0) > 59_000);
+    ora = 140_000;
+    f.finisci(["B/b.txt"]);
+    assert.deepEqual(await attesa, { righe: ["B/b.txt"], motivo: null });
+  });
+
+  test("threads let go but not ended yet count too: the searches wait for one to end", async () => {
+    const { cammini, fatti } = pool({ fili: 1 });
+    // Broken threads whose end the system holds for now.
+    for (const n of ["A", "B"]) {
+      const esito = cammini.cerca(dove(n));
+      (fatti.at(-1) as FiloFinto).emit("error", new Error("rotto"));
+      await assert.rejects(esito, /rotto/);
+    }
+    const terza = cammini.cerca(dove("C"));
+    assert.equal(fatti.length, 2, "no third thread while two are still there");
+    (fatti[0] as FiloFinto).emit("exit", 1);
+    assert.equal(fatti.length, 3);
+    (fatti[2] as FiloFinto).finisci(["C/c.txt"]);
+    assert.deepEqual((await terza).righe, ["C/c.txt"]);
+  });
+
+  test("a thread that can't be made fails its own search only; the next one gets a thread", async () => {
+    const fatti: FiloFinto[] = [];
+    let rifiuta = true;
+    const cammini = creaCammini({
+      limiti: LIMITI,
+      adesso: () => 0,
+      lavoro: () => {
+        if (rifiuta) throw new Error("troppi thread");
+        const w = new FiloFinto();
+        fatti.push(w);
+        return w as unknown as Worker;
+      },
+    });
+    await assert.rejects(cammini.cerca(dove("A")), /troppi thread/);
+    rifiuta = false;
+    const seconda = cammini.cerca(dove("B"));
+    (fatti[0] as FiloFinto).finisci(["B/b.txt"]);
+    assert.deepEqual((await seconda).righe, ["B/b.txt"]);
+  });
+
+  test("through the executor: a search cancelled in the queue is answered as cancelled and logged so", async () => {
+    const p = albero({ Lavoro: { "a.txt": "totale\n" } });
+    const voci: VoceRegistro[] = [];
+    const cartelle = nomiUnici([{ id: "c0", percorso: join(p, "Lavoro"), modifica: false }]);
+    const e = creaEsecutore({ cartelle: () => cartelle, presente: () => true, ancheDaLontano: () => false, conferma: async () => "no", registro: (v) => voci.push(v) });
+    const annulla = new AbortController();
+    const chiama = (segnale: AbortSignal) => e.esegui({ strumento: "pc_cerca", argomenti: { percorso: "Lavoro", testo: "totale" } }, segnale);
+    const davanti = Array.from({ length: FILI }, () => chiama(new AbortController().signal));
+    const ultima = chiama(annulla.signal);
+    annulla.abort();
+    assert.deepEqual(await ultima, { content: [{ type: "text", text: "La richiesta è stata annullata." }], isError: true });
+    for (const r of await Promise.all(davanti)) assert.deepEqual(r.content, [{ type: "text", text: "Lavoro/a.txt\n    riga 1: totale" }]);
+    assert.deepEqual(voci.map((v) => v.esito).sort(), ["annullato", ...Array(FILI).fill("fatto")]);
   });
 });
 

@@ -21,6 +21,8 @@ beforeEach(() => {
   // the reads every menu rebuild makes.
   const letture = new Set(["recenti", "zoom", "sezioni", "focalizzata", "spazioAperto", "diSchede"]);
   for (const [nome, f] of Object.entries(originali)) {
+    // The configuration's file layer is made at load and reads nothing then: the order is of the components.
+    if (nome === "creaConfig") continue;
     (fabbriche as Record<string, unknown>)[nome] = (o: unknown) => {
       ordine.push(nome);
       const c = (f as (o: unknown) => Record<string, unknown>)(o);

@@ -53,7 +53,8 @@ test("sharing a folder: the icon appears, the console hears of it; the last remo
   const cartella = realpathSync(cartellaProvvisoria("Preventivi-"));
   finta.cartelleScelte.push({ percorso: cartella, segnalibro: null });
   assert.deepEqual(await pagina.invoca("pc:aggiungi"), {});
-  assert.ok(finta.icona(), "the tray icon");
+  // The tray is drawn at the end of the turn that changed it.
+  await finoA(() => finta.icona() !== null, "the tray icon");
   assert.equal(finta.icona()?.suggerimento.startsWith("Orvalt: "), true);
   await finoA(() => cons.canale.di("ciao").length > 0, "il saluto");
   assert.deepEqual(cons.canale.di("ciao")[0]?.["cartelle"], [{ nome: basename(cartella), modifica: false }]);
@@ -69,7 +70,7 @@ test("sharing a folder: the icon appears, the console hears of it; the last remo
   await pagina.invoca("pc:togli", b.fotografia().cartelle[0]?.id);
   await finoA(() => cons.canale.prese.every((x) => x.chiusa !== null), "il canale fermato");
   assert.equal(b.stato().stato, "vuoto");
-  assert.equal(finta.icona(), null);
+  await finoA(() => finta.icona() === null, "no tray icon");
   const ultimo = pagina.ricevuti.filter((r) => r.canale === "pc:cambiato").at(-1)?.argomenti[0] as Record<string, unknown>;
   assert.equal(ultimo["stato"], "vuoto");
 });

@@ -1,11 +1,10 @@
 // Small helpers of the file tools: sizes and dates worded for the agent, the text test and the decoder, the
-// temporary name of a file being written and the note about folders still to be made.
+// temporary name of a file being written. Nothing here speaks the interface language, so the search's thread
+// takes these helpers without a dictionary.
 
 import { isUtf8 } from "node:buffer";
 import { randomBytes } from "node:crypto";
-import * as fsp from "node:fs/promises";
 import * as nodePath from "node:path";
-import { tn } from "../../lingua.js";
 import { eOggetto } from "../../oggetto.js";
 import { TESTO_PROVA } from "./catalogo.js";
 
@@ -67,31 +66,6 @@ export function decodificaCome(bytes: Uint8Array, comeUtf8: boolean, inizio: boo
 /** A name beside `finale` for writing a file whole before it is moved into place. */
 export function temporaneo(finale: string, path: typeof nodePath = nodePath): string {
   return path.join(path.dirname(finale), `.orvalt-${randomBytes(5).toString("hex")}.parziale`);
-}
-
-/** The note of a permission request about the folders on the way to `cartella` that do not exist yet. */
-export async function cartelleNuove(
-  cartella: string,
-  o: { path?: typeof nodePath; stat?: (p: string) => Promise<unknown> } = {},
-): Promise<string> {
-  const path = o.path ?? nodePath;
-  const stat = o.stat ?? ((p: string) => fsp.stat(p));
-  const mancanti: string[] = [];
-  let p = cartella;
-  for (;;) {
-    try {
-      await stat(p);
-      break;
-    } catch {
-      const su = path.dirname(p);
-      if (su === p) break;
-      mancanti.unshift(path.basename(p));
-      p = su;
-    }
-  }
-  if (mancanti.length === 0) return "";
-  const nomi = mancanti.join("/").slice(0, 200);
-  return tn(mancanti.length, "Crea anche la cartella «{nomi}».", "Crea anche le cartelle «{nomi}».", { nomi });
 }
 
 /** The path a call speaks of: its `percorso`, or the source `da` of a move; empty when that is not text. */

@@ -1,8 +1,10 @@
-// The host's side of a search. The walk runs in a thread of the host (its own module), made at the first search
-// and kept for the next; searches side by side get a thread each. The host keeps the limits and the answer: it
-// judges each limit before each entry, in the order and on the clock of a walk of its own, from the visits the
-// thread reports with every result line, and tells the thread to stop where it stops. A thread held by the
-// system past the time limit (a share that stopped answering) is let go and the host answers without it.
+// The host's side of a search. The walk runs in a thread of the host (its own module). A few threads walk side
+// by side, made as the searches need them; the searches beyond them wait their turn, first come first served,
+// and one kept thread waits for the next search once the crowd is gone. The host keeps the limits and the answer:
+// it judges each limit before each entry, in the order and on the clock of a walk of its own that starts when the
+// search's own walk starts, from the visits the thread reports with every result line, and tells the thread to
+// stop where it stops. A thread held by the system past the time limit (a share that stopped answering) is let
+// go and the host answers without it.
 
 import { createRequire } from "node:module";
 import * as nodePath from "node:path";
@@ -34,12 +36,22 @@ export interface OpzioniCammini {
   adesso: () => number;
   /** Makes the thread of a walk; the module's own where not given. */
   lavoro?: (dati: DatiLavoro) => Worker;
+  /** How many walks run side by side; `FILI` where not given. */
+  fili?: number;
 }
 
 // Past the time limit a walk stops by itself before its next entry; one still silent this much later is held by
 // the system.
 const RESPIRO_MS = 500;
-// Threads kept waiting for the next search.
+/**
+ * Walks side by side. Each thread costs its own memory and start, and a disk gains little from more walks at
+ * once; a crowd of searches waits its turn instead.
+ */
+export const FILI = 4;
+// Threads let go but not ended yet (held by the system inside a call to a share that stopped answering) count
+// too, against twice the walks: such threads cannot pile up, and the searches wait until one of them ends.
+const PER_FILO = 2;
+// Threads kept waiting for the next search once no search waits.
 const TENUTI = 1;
 // A timer longer than this fires at once.
 const TIMER_MAX = 2 ** 31 - 1;
@@ -80,13 +92,29 @@ interface Filo {
   scade: (() => void) | null;
 }
 
+/** A search waiting for a thread: walked on the one it gets, or failed when none can be made. */
+interface Turno {
+  parti: (f: Filo) => void;
+  fallisci: (e: unknown) => void;
+}
+
+/** The failure of a search that was cancelled while it waited: the executor answers it as cancelled. */
+const annullata = () => new DOMException("La ricerca è stata annullata prima di cominciare.", "AbortError");
+
 export function creaCammini(o: OpzioniCammini) {
+  const massimo = Math.max(1, o.fili ?? FILI);
   const liberi: Filo[] = [];
+  // The searches waiting, in the order they came.
+  const coda: Turno[] = [];
+  // Threads walking a search; threads made and not ended yet, the free ones and those let go included.
+  let occupati = 0;
+  let vivi = 0;
   let numero = 0;
 
   function nuovo(): Filo {
     const fermo = new SharedArrayBuffer(4);
     const lavoro = (o.lavoro ?? nuovoLavoro)({ cercaLavoro: true, fermo });
+    vivi++;
     const f: Filo = { lavoro, fermo: new Int32Array(fermo), pacco: null, perso: null, morto: false, sveglia: null, scade: null };
     // Waiting for the next search, a thread keeps nothing alive.
     lavoro.unref();
@@ -100,8 +128,30 @@ export function creaCammini(o: OpzioniCammini) {
       f.perso?.(e);
     };
     lavoro.on("error", fine);
-    lavoro.on("exit", (codice) => fine(new Error(`La ricerca si è interrotta (codice ${codice}).`)));
+    lavoro.on("exit", (codice) => {
+      fine(new Error(`La ricerca si è interrotta (codice ${codice}).`));
+      vivi--;
+      avanti();
+    });
     return f;
+  }
+
+  /** Starts the searches waiting, in their order, while walks and threads allow. */
+  function avanti(): void {
+    while (coda.length > 0 && occupati < massimo) {
+      let f = liberi.pop() ?? null;
+      if (f === null && vivi < PER_FILO * massimo) {
+        try {
+          f = nuovo();
+        } catch (e) {
+          // No thread to be had now (the system's limits): this search fails, the next ones try again.
+          (coda.shift() as Turno).fallisci(e);
+          continue;
+        }
+      }
+      if (f === null) return;
+      (coda.shift() as Turno).parti(f);
+    }
   }
 
   /** The thread's time limit, `ms` from now. */
@@ -116,12 +166,42 @@ export function creaCammini(o: OpzioniCammini) {
     f.sveglia = { timer, ms };
   }
 
-  function cerca(c: RichiestaCerca): Promise<EsitoCerca> {
+  /**
+   * A search: walked at once when a walk is free, else when its turn comes. Cancelled while it waits, it leaves
+   * the queue at once; once walking, it runs to its end within its limits, as every reading tool does.
+   */
+  function cerca(c: RichiestaCerca, segnale?: AbortSignal): Promise<EsitoCerca> {
+    return new Promise<EsitoCerca>((ok, no) => {
+      const lascia = () => {
+        const i = coda.indexOf(turno);
+        if (i < 0) return;
+        coda.splice(i, 1);
+        no(annullata());
+      };
+      const turno: Turno = {
+        parti: (f) => {
+          segnale?.removeEventListener("abort", lascia);
+          cammina(f, c).then(ok, no);
+        },
+        fallisci: (e) => {
+          segnale?.removeEventListener("abort", lascia);
+          no(e);
+        },
+      };
+      coda.push(turno);
+      avanti();
+      if (segnale?.aborted) lascia();
+      else segnale?.addEventListener("abort", lascia, { once: true });
+    });
+  }
+
+  /** One search's walk on thread `f`; its time limit counts from now. */
+  function cammina(f: Filo, c: RichiestaCerca): Promise<EsitoCerca> {
     const { CERCA_VISITE, CERCA_MAX, CERCA_TEMPO_MS, TESTO_CERCABILE } = o.limiti;
     const inizio = o.adesso();
     const partenza = performance.now();
-    const f = liberi.pop() ?? nuovo();
     const n = ++numero;
+    occupati++;
 
     const righe: string[] = [];
     let motivo: Motivo | null = null;
@@ -153,15 +233,18 @@ export function creaCammini(o: OpzioniCammini) {
         Atomics.store(f.fermo, 0, 1);
         ok({ righe, motivo });
       };
-      // A thread that ended its walk waits for the next; one held or broken is let go.
+      // A thread that ended its walk takes the next search waiting, or waits for one; one held or broken is let
+      // go. Each walk lets its thread go once.
       const rilascia = (tieni: boolean) => {
         f.pacco = f.perso = f.scade = null;
         f.lavoro.unref();
-        if (tieni && !f.morto && liberi.length < TENUTI) liberi.push(f);
+        occupati--;
+        if (tieni && !f.morto && (coda.length > 0 || liberi.length < TENUTI)) liberi.push(f);
         else if (!f.morto) {
           f.morto = true;
           void f.lavoro.terminate();
         }
+        avanti();
       };
       f.pacco = (p) => {
         if (p.n !== n) return;

@@ -28,6 +28,7 @@ import {
   CARTELLE_SALTATE,
   SPAZZATURA,
   tipoImmagine,
+  type Contesto,
   type Implementazione,
   type Limiti,
   type RisultatoStrumento,
@@ -113,7 +114,7 @@ const contati = (k: number) => (k === 0 ? "(vuota)" : k === 1 ? "(1 elemento)" :
 export const STRUMENTI_LETTURA = ["pc_cartelle", "pc_elenca", "pc_cerca", "pc_leggi"] as const;
 
 export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA)[number], Implementazione> {
-  // The threads of the searches, made at the first search and kept for the next.
+  // The threads of the searches: a few at once, made as the searches need them; one kept for the next.
   const cammini = creaCammini(s);
   const risolto = (percorso: unknown) => risolvi(s.cartelle(), percorso) as Promise<PercorsoRisolto<CartellaEsecutore>>;
 
@@ -230,7 +231,7 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
     return righe.join("\n");
   }
 
-  async function pc_cerca(a: Record<string, unknown>): Promise<string> {
+  async function pc_cerca(a: Record<string, unknown>, contesto?: Contesto): Promise<string> {
     const nome = typeof a["nome"] === "string" ? a["nome"] : "";
     const provaNome: Prova | null = nome.includes("/") ? modelloPercorso(nome) : modelloNome(nome);
     const testo = (typeof a["testo"] === "string" ? a["testo"] : "").trim().toLowerCase();
@@ -243,7 +244,7 @@ export function creaLettura(s: ServiziLettura): Record<(typeof STRUMENTI_LETTURA
     const { CERCA_VISITE, CERCA_MAX } = s.limiti;
     // The thread gets only what the lookup reads of the folder's record.
     const scelto = { cartella: { nome: cartella.nome, percorso: cartella.percorso }, resto, relativo: rel };
-    const { righe: risultati, motivo: perche } = await cammini.cerca({ scelto, nome, testo });
+    const { righe: risultati, motivo: perche } = await cammini.cerca({ scelto, nome, testo }, contesto?.segnale);
     const motivo =
       perche === "visite"
         ? `ho guardato ${CERCA_VISITE} voci`

@@ -17,12 +17,37 @@ import { Readable } from "node:stream";
 import { t, tn, tt } from "../../lingua.js";
 import { eOggetto } from "../../oggetto.js";
 import { cartellaSparita, codiceDi, confrontabile, erroreDetto, NonPermesso, risolvi, type PercorsoRisolto } from "../percorsi.js";
-import { byteDetti, cartelleNuove, temporaneo } from "./aiuti.js";
+import { byteDetti, temporaneo } from "./aiuti.js";
 import { apertoDentro, tieniCartella, type CartellaTenuta } from "./contenimento.js";
 import { interoDi } from "./provvisori.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
 import type { RichiestaPermesso, Servizi } from "./servizi.js";
 import type { CartellaEsecutore } from "./lettura.js";
+
+/** The note of a permission request about the folders on the way to `cartella` that do not exist yet. */
+export async function cartelleNuove(
+  cartella: string,
+  o: { path?: typeof nodePath; stat?: (p: string) => Promise<unknown> } = {},
+): Promise<string> {
+  const path = o.path ?? nodePath;
+  const stat = o.stat ?? ((p: string) => fsp.stat(p));
+  const mancanti: string[] = [];
+  let p = cartella;
+  for (;;) {
+    try {
+      await stat(p);
+      break;
+    } catch {
+      const su = path.dirname(p);
+      if (su === p) break;
+      mancanti.unshift(path.basename(p));
+      p = su;
+    }
+  }
+  if (mancanti.length === 0) return "";
+  const nomi = mancanti.join("/").slice(0, 200);
+  return tn(mancanti.length, "Crea anche la cartella «{nomi}».", "Crea anche le cartelle «{nomi}».", { nomi });
+}
 
 /** The tools this module carries out. */
 export const STRUMENTI_MODIFICA = ["pc_prendi", "pc_scrivi", "pc_metti", "pc_crea_cartella", "pc_sposta", "pc_cancella"] as const;
