@@ -446,9 +446,10 @@ describe("esecutore", () => {
     assert.equal(domande.length, 2, "the cancelled call's window never opened");
     domande[1]?.rispondi("si");
     assert.equal(testoDi(await c), "scritto");
+    // Each call writes its own entry when it ends; which of the first two ends first is the disk's business.
     assert.deepEqual(
-      voci.map((v) => v.esito),
-      ["errore", "senza risposta", "fatto"],
+      voci.map((v) => v.esito).sort(),
+      ["errore", "fatto", "senza risposta"],
     );
   });
 
