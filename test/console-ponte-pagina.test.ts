@@ -121,8 +121,11 @@ test("colour tokens: read once loaded, one record per burst of root changes, not
     assert.deepEqual(primo, { tema: "light", bg: "#ffffff", panel: "#eeeeee", elev: "", border: "", text: "", muted: "", "muted-2": "", "uso-1": "", "uso-2": "", magenta: "" });
     await svuota(p);
 
-    // Five changes 10 ms apart: one record, 60 ms after the last.
-    await p.pagina.evaluate(async () => {
+    // Five changes 10 ms apart: one record, 60 ms after the last. The page's clock moves only when told, so a
+    // loaded machine cannot stretch the gaps.
+    await p.pagina.clock.install();
+    await p.pagina.clock.pauseAt(Date.now() + 60_000);
+    const passiFatti = await p.pagina.evaluate(() => {
       const r = document.documentElement;
       const passi = [
         () => r.setAttribute("data-theme", "dark"),
@@ -131,13 +134,15 @@ test("colour tokens: read once loaded, one record per burst of root changes, not
         () => r.style.setProperty("--panel", "#202020"),
         () => r.classList.add("b"),
       ];
-      for (const f of passi) {
-        f();
-        await new Promise((ok) => setTimeout(ok, 10));
-      }
+      (globalThis as unknown as { __passi: (() => void)[] }).__passi = passi;
+      return passi.length;
     });
+    for (let i = 0; i < passiFatti; i++) {
+      await p.pagina.evaluate((n) => (globalThis as unknown as { __passi: (() => void)[] }).__passi[n]?.(), i);
+      await p.pagina.clock.runFor(10);
+    }
     assert.deepEqual(await colori(), []);
-    await aspetta(p, 150);
+    await p.pagina.clock.runFor(150);
     const burst = await colori();
     assert.equal(burst.length, 1);
     assert.equal(burst[0]?.tema, "dark");
@@ -145,7 +150,7 @@ test("colour tokens: read once loaded, one record per burst of root changes, not
     assert.equal(burst[0]?.panel, "#202020");
 
     await p.pagina.evaluate(() => document.documentElement.classList.add("c"));
-    await aspetta(p, 150);
+    await p.pagina.clock.runFor(150);
     assert.equal((await colori()).length, 1);
   } finally {
     await p.chiudi();
