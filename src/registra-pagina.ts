@@ -33,6 +33,7 @@ const ALTEZZA_CON_NOTA = 96;
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const punto = el("punto");
+const centroEl = el("centro");
 const statoEl = el("stato");
 const tempoEl = el("tempo");
 const pausaEl = el<HTMLButtonElement>("pausa");
@@ -78,6 +79,7 @@ function ridisegna(): void {
         : fase === "registra"
           ? t("Registro la chiamata")
           : t("Preparo la registrazione…");
+  adattaStato();
   pausaEl.textContent = fase === "pausa" ? t("Riprendi") : t("Pausa");
   const attivi = fase === "registra" || fase === "pausa";
   pausaEl.disabled = !attivi;
@@ -90,6 +92,13 @@ function ridisegna(): void {
         : t("Registro solo il tuo microfono: l'audio del computer qui non si può registrare.")) + " ";
     comeEl.hidden = !mac;
   }
+}
+
+/** A status that does not fit its line, while the levels stand idle, takes their line too. */
+function adattaStato(): void {
+  centroEl.classList.remove("lungo");
+  if (fase !== "avvio" && fase !== "fine") return;
+  centroEl.classList.toggle("lungo", statoEl.scrollWidth > statoEl.clientWidth);
 }
 
 /** The pause button keeps the width of its longer label, so nothing beside it moves when it changes. */
@@ -343,6 +352,7 @@ avvia().catch((e: unknown) => {
     // No bridge at all: nothing to tell.
   }
 });
+addEventListener("resize", adattaStato);
 setInterval(tick, 250);
 setInterval(livelli, 120);
 pausaEl.addEventListener("click", () => (fase === "pausa" ? riprendi() : pausa()));

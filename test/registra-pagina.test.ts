@@ -176,16 +176,35 @@ describe("recorder bar in Chromium", () => {
 
 const LINGUE = ["it", "en", "fr", "de", "es", "pt"] as const;
 const voci = (l: (typeof LINGUE)[number]) => ({ lingua: l, voci: l === "it" ? {} : DIZIONARI_APP[l] });
+/** The page in that language, as the host switches it. */
+const parla = (p: PaginaAperta, l: (typeof LINGUE)[number]) =>
+  p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci(l));
+
+/** Each language and each theme in turn on the page, named after the case. */
+async function inOgniLingua(p: PaginaAperta, caso: string, f: (nome: string, lingua: (typeof LINGUE)[number], tema: string) => Promise<void>): Promise<void> {
+  for (const lingua of LINGUE) {
+    await parla(p, lingua);
+    for (const tema of ["light", "dark"] as const) {
+      await p.pagina.emulateMedia({ colorScheme: tema, reducedMotion: "reduce" });
+      await f(`${caso} ${lingua} ${tema}`, lingua, tema);
+    }
+  }
+}
 
 /** Where each part of the bar stands, and how it holds its text. */
 const misura = (p: PaginaAperta) =>
   p.pagina.evaluate(() => {
     const visibili = [...document.querySelectorAll("#riga > :not(#centro), #stato, .livello:not([hidden]) > *, #nota:not([hidden]) > *:not([hidden])")] as HTMLElement[];
-    const righe = (e: HTMLElement) => {
+    const testo = (e: HTMLElement) => {
       const r = document.createRange();
       r.selectNodeContents(e);
-      return new Set([...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top))).size;
+      return [...r.getClientRects()].filter((x) => x.width > 0);
     };
+    const righe = (e: HTMLElement) => new Set(testo(e).map((x) => Math.round(x.top))).size;
+    // Cut across, or lines of its text outside its own box (clipped below, or spilling over a neighbour).
+    const tagliato = (e: HTMLElement, r: DOMRect) =>
+      e.scrollWidth > e.clientWidth + 0.5 ||
+      testo(e).some((x) => x.left < r.left - 0.5 || x.right > r.right + 0.5 || x.top < r.top - 0.5 || x.bottom > r.bottom + 0.5);
     return {
       alto: innerHeight,
       largo: innerWidth,
@@ -198,7 +217,7 @@ const misura = (p: PaginaAperta) =>
           destra: r.right,
           sotto: r.bottom,
           righe: e.closest("#nota") ? 1 : righe(e),
-          tagliato: e.scrollWidth > e.clientWidth + 0.5,
+          tagliato: tagliato(e, r),
         };
       }),
       // Every line of the note, link included, by where its text ends.
@@ -221,54 +240,76 @@ function spostati(prima: Awaited<ReturnType<typeof misura>>, dopo: Awaited<Retur
   });
 }
 
+type Misura = Awaited<ReturnType<typeof misura>>;
+
+/** What is wrong with the bar as measured: a text cut or on two lines (the status may take two), a part outside it. */
+function difettiDi(nome: string, m: Misura, statoSuDue = false): string[] {
+  const difetti: string[] = [];
+  for (const x of m.parti) {
+    if (x.righe > (statoSuDue && x.chi === "stato" ? 2 : 1)) difetti.push(`${nome}: ${x.chi} on ${x.righe} lines`);
+    if (x.tagliato && x.chi !== "barra") difetti.push(`${nome}: ${x.chi} cut`);
+    if (x.x < 0 || x.destra > m.largo || x.y < 0 || x.sotto > m.alto) difetti.push(`${nome}: ${x.chi} outside the bar (${x.x}–${x.destra} × ${x.y}–${x.sotto})`);
+  }
+  if (m.fineNota > m.alto) difetti.push(`${nome}: the note ends at ${m.fineNota} in ${m.alto}`);
+  return difetti;
+}
+
 describe("the recorder bar in every language", () => {
-  test("one row, nothing moving between states, the note inside the bar, every text readable, no barrier", async () => {
+  test("one row, nothing moving between states, every status whole, the note inside the bar, every text readable, no barrier", async () => {
     const casi = [
       ["due-canali", "", {}],
       ["mac-nota", "navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));", { mac: true }],
       ["nota", "navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));", { mac: false }],
     ] as const;
     const difetti: string[] = [];
+    const registrati = new Map<string, Misura>();
+    // Preparing and saving, in every language and theme: the status whole, every part where it stood while recording.
+    const inattiva = (p: PaginaAperta, caso: string, stato: "avvio" | "fine", foto: boolean) =>
+      inOgniLingua(p, caso, async (nome, lingua, tema) => {
+        const m = await misura(p);
+        difetti.push(...difettiDi(`${nome} ${stato}`, m, true));
+        difetti.push(...spostati(registrati.get(nome)!, m).map((x) => `${nome}: ${x} in ${stato}`));
+        difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome} ${stato}: ${x}`));
+        if (foto) await fotografa(p.pagina, `registra-${stato}-${lingua}-${tema}.png`);
+      });
     for (const [caso, codice, avvio] of casi) {
       const p = await apri(codice, avvio);
       try {
         await p.pagina.waitForFunction(() => document.getElementById("stato")?.textContent === "Registro la chiamata");
         const conNota = caso !== "due-canali";
         await p.pagina.setViewportSize({ width: LARGHEZZA, height: conNota ? 96 : 56 });
-        for (const lingua of LINGUE) {
-          await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci(lingua));
-          for (const tema of ["light", "dark"] as const) {
-            await p.pagina.emulateMedia({ colorScheme: tema, reducedMotion: "reduce" });
-            const nome = `${caso} ${lingua} ${tema}`;
-            const registra = await misura(p);
-            difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome}: ${x}`));
-            difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome}: ${x}`));
-            await p.pagina.click("#pausa");
-            const pausa = await misura(p);
-            difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
-            difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
-            await fotografa(p.pagina, `registra-${caso}-${lingua}-${tema}.png`);
-            await p.pagina.click("#pausa");
-            for (const [stato, m] of [["registra", registra], ["pausa", pausa]] as const) {
-              for (const x of m.parti) {
-                if (x.righe > 1) difetti.push(`${nome} ${stato}: ${x.chi} on ${x.righe} lines`);
-                if (x.tagliato && x.chi !== "barra") difetti.push(`${nome} ${stato}: ${x.chi} cut`);
-                if (x.x < 0 || x.destra > m.largo || x.y < 0 || x.sotto > m.alto) difetti.push(`${nome} ${stato}: ${x.chi} outside the bar (${x.x}–${x.destra} × ${x.y}–${x.sotto})`);
-              }
-              if (m.fineNota > m.alto) difetti.push(`${nome} ${stato}: the note ends at ${m.fineNota} in ${m.alto}`);
-            }
-            difetti.push(...spostati(registra, pausa).map((x) => `${nome}: ${x} when paused`));
-          }
-        }
+        await inOgniLingua(p, caso, async (nome, lingua, tema) => {
+          const registra = await misura(p);
+          difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome}: ${x}`));
+          difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome}: ${x}`));
+          await p.pagina.click("#pausa");
+          const pausa = await misura(p);
+          difetti.push(...(await testiIlleggibili(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
+          difetti.push(...(await violazioniAxe(p.pagina)).map((x) => `${nome} in pausa: ${x}`));
+          await fotografa(p.pagina, `registra-${caso}-${lingua}-${tema}.png`);
+          await p.pagina.click("#pausa");
+          difetti.push(...difettiDi(`${nome} registra`, registra), ...difettiDi(`${nome} pausa`, pausa));
+          difetti.push(...spostati(registra, pausa).map((x) => `${nome}: ${x} when paused`));
+          registrati.set(nome, registra);
+        });
         // Ending, in the language of the longest words: the status changes, nothing else moves.
-        await p.pagina.evaluate((d) => (globalThis as unknown as { __spingi(d: unknown): void }).__spingi(d), voci("de"));
+        await parla(p, "de");
         const prima = await misura(p);
         await p.pagina.click("#fine");
         await p.pagina.waitForFunction(() => (document.getElementById("fine") as HTMLButtonElement).disabled);
         difetti.push(...spostati(prima, await misura(p)).map((x) => `${caso}: ${x} when ending`));
+        await inattiva(p, caso, "fine", caso === "due-canali");
       } finally {
         await p.chiudi();
       }
+    }
+    // Preparing, before any audio is open.
+    const p = await apri("", {}, true);
+    try {
+      await p.pagina.setViewportSize({ width: LARGHEZZA, height: 56 });
+      await inattiva(p, "due-canali", "avvio", true);
+    } finally {
+      await p.chiudi();
     }
     assert.deepEqual(difetti, [], difetti.join("\n"));
   });
