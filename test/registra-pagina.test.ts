@@ -1,8 +1,5 @@
 import { describe, test, after } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { LARGHEZZA } from "../src/registratore/registratore.js";
 import { DIZIONARI_APP } from "../src/lingue/indice.js";
 import { violazioniAxe } from "./aiuti/axe.js";
@@ -127,10 +124,8 @@ describe("recorder bar in Chromium", () => {
         return (await new AudioContext().decodeAudioData(x.dati.slice().buffer)).numberOfChannels;
       });
       assert.equal(canaliPezzo, 1);
-      const cartella = join(tmpdir(), "orvalt-schermate");
-      mkdirSync(cartella, { recursive: true });
       await p.pagina.setViewportSize({ width: 420, height: 96 });
-      await p.pagina.screenshot({ path: join(cartella, "barra-registrazione.png") });
+      await fotografa(p.pagina, "barra-registrazione.png");
     } finally {
       await p.chiudi();
     }
