@@ -125,3 +125,26 @@ test("at start only the names written down are cleared, in the folders written d
   assert.deepEqual(JSON.parse(fs.readFileSync(giornale, "utf8")).provvisori, []);
   fs.rmSync(tmp, { recursive: true, force: true });
 });
+
+test("a folder out of reach at start keeps its entry until a start finds it again", () => {
+  const tmp = cartellaProva();
+  const disco = join(tmp, "Chiavetta");
+  const giornale = join(tmp, "dati", FILE_PROVVISORI);
+  const voce = { cartella: join(disco, "Lavoro"), nome: ".orvalt-abcdef0123.parziale", finale: "relazione.docx" };
+  fs.mkdirSync(join(tmp, "dati"));
+  fs.writeFileSync(giornale, JSON.stringify({ provvisori: [voce] }));
+
+  const p = creaProvvisori(giornale);
+  assert.deepEqual(JSON.parse(fs.readFileSync(giornale, "utf8")).provvisori, [voce], "kept while the disk is away");
+  // A tool's own entries come and go beside it.
+  p.annota({ cartella: tmp, nome: ".orvalt-0000000000.parziale", finale: "x.txt" })();
+  assert.deepEqual(JSON.parse(fs.readFileSync(giornale, "utf8")).provvisori, [voce]);
+
+  // The disk is back, with the leftover of the killed run.
+  fs.mkdirSync(voce.cartella, { recursive: true });
+  fs.writeFileSync(join(voce.cartella, voce.nome), "mezzo");
+  creaProvvisori(giornale);
+  assert.deepEqual(fs.readdirSync(voce.cartella), []);
+  assert.deepEqual(JSON.parse(fs.readFileSync(giornale, "utf8")).provvisori, []);
+  fs.rmSync(tmp, { recursive: true, force: true });
+});

@@ -3,7 +3,7 @@
 // old file going to the trash and the new one going into place would leave no file at the name at all. At the
 // next start each one written down is cleared: a file still named as partial goes; one renamed as whole takes
 // the name it was made for where nothing stands there, and goes otherwise. Only the very names written down are
-// touched, in the very folders they were made in.
+// touched, in the very folders they were made in; one whose folder is out of reach waits for a later start.
 
 import * as nodeFs from "node:fs";
 import * as nodePath from "node:path";
@@ -99,7 +99,9 @@ export function creaProvvisori(file: string, fs: FsProvvisori = nodeFs): Provvis
     try {
       riprendiUno(fs, p);
     } catch {
-      // The folder is gone, or refuses: what stands there stays as it is.
+      // A folder out of reach (a disk not plugged in now) keeps its entry for a later start; one that is
+      // there and refuses keeps what stands in it as it is.
+      if (!esiste(fs, p.cartella)) inCorso.add({ cartella: p.cartella, nome: p.nome, finale: p.finale });
     }
   }
   if (lasciati.length) scrivi();
