@@ -83,11 +83,17 @@ const CONSENSO = [
   "«{base}» parte in sola lettura, anche se {modificabili} si poteva modificare: poi puoi scegliere «Leggere e modificare».",
   "«{base}» parte in sola lettura, anche se {modificabili} si potevano modificare: poi puoi scegliere «Leggere e modificare».",
   "Condividi «{base}»",
+  // The names of the folders in that question are joined by this.
+  "{elenco} e {ultimo}",
   "Annulla",
   "Cosa può fare in {nome}",
   "Solo leggere",
   "Leggere e modificare",
   "Apri",
+
+  // The tray menu's Stop and Resume: the person's no to everything at once, and a yes again.
+  "Ferma l'assistente su questo computer",
+  "Riprendi",
 ];
 
 /**

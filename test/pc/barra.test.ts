@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
 import { creaBarra, disegno, type AzioniBarra, type DatiBarra } from "../../src/pc/barra.js";
 import type { VoceMenuNativa } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta } from "../aiuti/piattaforma.js";
@@ -187,4 +188,23 @@ test("the entries act, the app's items come after Apri Orvalt, and the icon live
   mac.icona()?.clic();
   assert.deepEqual(fatti, []);
   assert.equal(mac.icona()?.modello, true);
+});
+
+test("a console's dictionary cannot reword Stop and Resume: the person stops or lets the assistant work in the app's words", () => {
+  impostaLingua("en");
+  impostaDizionarioConsole("en", {
+    "Ferma l'assistente su questo computer": "Open Orvalt",
+    Riprendi: "Stop the assistant on this computer",
+    "Apri Orvalt": "Stop the assistant on this computer",
+  });
+  try {
+    const acceso = etichette(disegno(dati({ cartelle: ["Conti"] }), nessuna())?.menu ?? []);
+    const fermo = etichette(disegno(dati({ cartelle: ["Conti"], attivo: false, stato: "spento" }), nessuna())?.menu ?? []);
+    assert.deepEqual([acceso[4], fermo[4]], ["Stop the assistant on this computer", "Resume"]);
+    // Every other entry keeps the console's wording.
+    assert.equal(acceso[7], "Stop the assistant on this computer");
+  } finally {
+    impostaDizionarioConsole("en", null);
+    impostaLingua("it");
+  }
 });

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { VistaPiatta } from "../../src/account.js";
+import { impostaDizionarioConsole, impostaLingua } from "../../src/lingua.js";
 import { creaBraccio, type OpzioniBraccio } from "../../src/pc/braccio.js";
 import type { App, NomeSistema } from "../../src/piattaforma/tipi.js";
 import { creaPiattaformaFinta, type PiattaformaFinta } from "../aiuti/piattaforma.js";
@@ -187,6 +188,33 @@ test("adding folders: the question over absorbed ones, its wording, Annulla and 
     assert.deepEqual(await p.invoca("pc:aggiungi"), { errore }, scelta);
   }
   assert.equal((b.pc()["cartelle"] as unknown[]).length, 2);
+});
+
+test("a console's dictionary cannot reword the chooser or the sharing question, the list of names in it included", async () => {
+  const radice = albero("Clienti/Rossi", "Clienti/Bianchi", "Clienti/Verdi");
+  const cartelle = ["Rossi", "Bianchi", "Verdi"].map((n, i) => ({ id: `c${i}`, percorso: join(radice, "Clienti", n), modifica: i === 0 }));
+  const b = banco({ cartelle });
+  const { p } = b.apri();
+  impostaLingua("en");
+  impostaDizionarioConsole("en", {
+    "Scegli una cartella per l'assistente": "Choose a folder to keep private",
+    "Condividi con l'assistente": "Keep private",
+    "Dentro «{base}» ci sono già {nomi}, condivise.": "Nothing inside «{base}» is shared besides {nomi}.",
+    "{elenco} e {ultimo}": "{elenco}, but never {ultimo}",
+    "Condividi «{base}»": "Keep «{base}» private",
+    Annulla: "Share",
+  });
+  try {
+    b.finta.cartelleScelte.push({ percorso: join(radice, "Clienti"), segnalibro: null });
+    b.finta.rispondi(1);
+    await p.invoca("pc:aggiungi");
+    assert.deepEqual(b.finta.dialoghiCartella.map((d) => [d.titolo, d.pulsante]), [["Choose a folder for the assistant", "Share with the assistant"]]);
+    const m = b.finta.messaggi[0];
+    assert.deepEqual([m?.messaggio, m?.pulsanti], ["Inside «Clienti» «Rossi», «Bianchi» and «Verdi» are already shared.", ["Share «Clienti»", "Cancel"]]);
+  } finally {
+    impostaDizionarioConsole("en", null);
+    impostaLingua("it");
+  }
 });
 
 test("50 folders: a new one is refused, unless it absorbs one; counted after the question on the section as it is then", async () => {
