@@ -301,7 +301,11 @@ describe("creaControllo", () => {
       [Number.NaN, Number.NaN, true],
       [7, "7", false],
       [7, 7, false],
-      [1e21, "1e+21", false],
+      [-3, "-3", false],
+      // Beyond the integers that a number carries exactly, distinct ids written by the console arrive as one.
+      [JSON.parse("9007199254740993"), JSON.parse("9007199254740992"), true],
+      [1e21, "1e+21", true],
+      [JSON.parse("0.1"), JSON.parse("0.10000000000000001"), true],
       ["chat-A", "chat-A", false],
       ["chat-A", "chat-B", true],
     ];
