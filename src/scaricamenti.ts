@@ -76,6 +76,9 @@ export const ESEGUIBILI: ReadonlySet<string> = new Set([
   "website", "search-ms", "searchconnector-ms", "theme", "themepack", "deskthemepack", "msstyles", "ppkg", "vsto",
   "xla", "xlam", "ppa", "ppam", "diagcfg", "diagpkg", "rdp", "ica", "pyzw", "pyo", "xbap", "gadget", "wdgt",
   "prefpane", "saver", "flatpakref", "flatpakrepo", "flatpak", "snap",
+  // Their kin: windowless Ruby and Windows Perl scripts, the search index's content files, the one-click
+  // installs of a Linux package manager, and a disk image that macOS mounts as it does a dmg.
+  "rbw", "plx", "appcontent-ms", "ymp", "sparseimage",
 ]);
 
 const IMMAGINE = /\.(?:png|jpe?g|gif|webp|bmp)$/i;
@@ -171,10 +174,14 @@ export function statoDetto(r: Pick<Riga, "stato" | "ricevuti" | "totale">): stri
   }
 }
 
-/** Whether a click may open the file: its extension (after the last dot, any case) is not a program's. */
+/**
+ * Whether a click may open the file: its extension (after the last dot, any case) is not a program's. Dots
+ * and blanks at the end do not count: Windows drops them, and "setup.exe." opens setup.exe.
+ */
 export function apribile(nome: string): boolean {
-  const punto = nome.lastIndexOf(".");
-  return punto < 0 || !ESEGUIBILI.has(nome.slice(punto + 1).toLowerCase());
+  const senzaCoda = nome.replace(/[.\s]+$/u, "");
+  const punto = senzaCoda.lastIndexOf(".");
+  return punto < 0 || !ESEGUIBILI.has(senzaCoda.slice(punto + 1).toLowerCase());
 }
 
 /** The downloads summary of a row list, for the tab bar's button and the taskbar. */

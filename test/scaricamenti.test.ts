@@ -100,10 +100,12 @@ test("statoDetto, avanzamento, apribile and the summary", () => {
     "Sito.website", "a.theme", "b.themepack", "c.deskthemepack", "d.ppkg", "e.vsto", "f.diagcfg", "g.diagpkg", "Ufficio.rdp",
     "h.pyzw", "i.searchconnector-ms", "j.xbap", "k.gadget", "l.xlam", "m.flatpakref", "n.flatpakrepo", "o.xla", "p.snap",
     "q.ppam", "r.ppa", "s.search-ms", "t.msstyles", "u.ica", "v.pyo", "w.wdgt", "x.prefPane", "y.saver", "z.flatpak",
-    "Tema.THEMEPACK",
+    "Tema.THEMEPACK", "a.rbw", "b.plx", "c.appcontent-ms", "d.ymp", "e.sparseimage",
   ]) {
     assert.equal(apribile(n), false, n);
   }
+  // Windows drops dots and spaces at the end of a name: what opens is the program before them.
+  for (const n of ["setup.exe.", "setup.exe ", "setup.EXE. . ", "link.lnk..", "x.desktop\u3000"]) assert.equal(apribile(n), false, n);
   for (const n of ["report.pdf", "LEGGIMI", "foto.png", "exe", "website", "tema.theme.txt", "foglio.xlsx", "note.rdp.pdf"]) assert.equal(apribile(n), true, n);
 
   assert.deepEqual(
