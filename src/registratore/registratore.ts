@@ -598,14 +598,18 @@ export function creaRegistratore(o: OpzioniRegistratore) {
   }
 
   // At start no recording is in progress: a recording found unfinished lost its bar with the app that
-  // stopped, and ends as its record stands; one with no piece leaves nothing, as any end without pieces.
+  // stopped, and ends as its record stands; one with no piece leaves nothing, as any end without pieces,
+  // also one that ended so and was stopped before its folder went.
   // A whole piece file just past the count is one the app stored and was stopped before counting.
   archivio.togliAvanzi();
   for (const a of archivio.account()) {
     for (const s of archivio.elenca(a)) {
-      if (s.finita === true) continue;
       const sulDisco = new Set(archivio.pezziSulDisco(a, s.id));
       let pezzi = Math.max(0, numeroO(s.pezzi, 0));
+      if (s.finita === true) {
+        if (!(pezzi > 0) && !sulDisco.size) archivio.elimina(a, s.id);
+        continue;
+      }
       while (sulDisco.has(pezzi + 1)) pezzi++;
       const fine: Fine = { account: a, id: s.id, durata: numeroO(s.durata_ms, 0), pezzi };
       if (pezzi > 0) finiDaScrivere.set(chiaveDi(fine), fine);

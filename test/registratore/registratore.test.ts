@@ -323,6 +323,8 @@ describe("a full disk", () => {
     // Stored whole, then the app was stopped before the record counted it.
     a.scriviPezzo("account-primo", "pc-1", 2, PEZZO);
     a.salva({ ...scheda, id: "pc-2", creata: "2027-01-01T09:00:00.000Z", pezzi: 0 });
+    // Ended without a piece, and stopped before its folder went.
+    a.salva({ ...scheda, id: "pc-3", creata: "2027-01-01T10:00:00.000Z", pezzi: 0, finita: true, finita_il: "2027-01-01T10:00:02.000Z" });
     const rec1 = join(cartella, "account-primo", "pc-1");
     const avanzi = ["scheda.json.4242.tmp", "pezzo-3.webm.77.tmp"];
     const altri = [join(rec1, "appunti.tmp"), join(rec1, "pezzo-3.webm.tmp"), join(cartella, "account-primo", "scheda.json.5.tmp")];
@@ -331,7 +333,7 @@ describe("a full disk", () => {
     const e = await ambiente({ cartella });
     const s = e.archivio.leggi("account-primo", "pc-1");
     assert.deepEqual([s?.finita, s?.pezzi, s?.durata_ms, s?.finita_il], [true, 2, 4000, undefined]);
-    assert.equal(fs.existsSync(join(cartella, "account-primo", "pc-2")), false);
+    for (const vuota of ["pc-2", "pc-3"]) assert.equal(fs.existsSync(join(cartella, "account-primo", vuota)), false, vuota);
     for (const n of avanzi) assert.equal(fs.existsSync(join(rec1, n)), false, n);
     for (const f of altri) assert.ok(fs.existsSync(f), f);
   });
