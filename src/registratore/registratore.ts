@@ -196,6 +196,8 @@ export function creaRegistratore(o: OpzioniRegistratore) {
       } catch {
         continue; // Still no room: the next pass tries again.
       }
+      // A record that cannot be read now, beside pieces, is written once it can be.
+      if (!s && archivio.pezziSulDisco(f.account, f.id).length) continue;
       finiDaScrivere.delete(chiave);
       if (s && !(s.pezzi > 0)) archivio.elimina(f.account, f.id);
     }
@@ -256,7 +258,13 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     }
     corrente = null;
     fase = "ferma";
-    if (!s || !(s.pezzi > 0)) {
+    // A record that cannot be read is not a removed one: the pieces beside it stay, and the end is written
+    // once the record can be read again.
+    const senzaScheda = !s && archivio.pezziSulDisco(c.account, c.id).length > 0;
+    if (senzaScheda) {
+      finiDaScrivere.set(chiaveDi(fine), fine);
+      if (guasto) avvisoErrore(guasto instanceof Error ? guasto.message : String(guasto));
+    } else if (!s || !(s.pezzi > 0)) {
       archivio.elimina(c.account, c.id);
     } else if (guasto) {
       finiDaScrivere.set(chiaveDi(fine), fine);

@@ -339,6 +339,35 @@ describe("a full disk", () => {
   });
 });
 
+test("a record that cannot be read when the call ends keeps its pieces, and the call is closed once it can be read", async () => {
+  let illeggibile = false;
+  const disco = {
+    ...fs,
+    readFileSync: ((p: fs.PathOrFileDescriptor, o?: unknown) => {
+      if (illeggibile && String(p).endsWith("scheda.json")) throw Object.assign(new Error("EACCES: permission denied, open"), { code: "EACCES" });
+      return fs.readFileSync(p, o as BufferEncoding);
+    }) as typeof fs.readFileSync,
+  };
+  const e = await ambiente({ disco });
+  const id = await e.registra();
+  assert.equal(await e.pagina().invoca("registra:pezzo", 1, PEZZO), true);
+  await e.rec.spingi();
+  illeggibile = true;
+  assert.equal(await e.pagina().invoca("registra:finita", 5200), true);
+  assert.equal(e.rec.inCorso(), false);
+  assert.deepEqual(e.archivio.pezziSulDisco("account-primo", id), [1]);
+  assert.deepEqual(e.finta.avvisi, [], "not told it was saved");
+  await e.rec.spingi();
+  assert.deepEqual(e.archivio.pezziSulDisco("account-primo", id), [1], "still kept at the next pass");
+
+  illeggibile = false;
+  await e.rec.spingi();
+  const reg = e.cons.registrazioni.tutte.get("reg-1")!;
+  assert.equal(reg.stato, "pronta");
+  assert.equal(reg.chiusura?.["durata_s"], 5);
+  assert.equal(fs.existsSync(join(e.cartella, "account-primo", id)), false);
+});
+
 describe("stopping and quitting", () => {
   test("two stops and the quit at once all wake at the one end report", async () => {
     const e = await ambiente();
