@@ -509,10 +509,11 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     if (fase !== "ferma") return;
     const account = o.accountAttivo()?.id;
     if (!account) return;
+    const id = `pc-${randomUUID()}`;
     let s: Scheda;
     try {
       s = archivio.salva({
-        id: `pc-${randomUUID()}`,
+        id,
         account,
         titolo: nomePredefinito(),
         creata: new Date().toISOString(),
@@ -522,7 +523,8 @@ export function creaRegistratore(o: OpzioniRegistratore) {
         finita: false,
       });
     } catch (e) {
-      // A disk that takes nothing: no recording could be kept, so none starts.
+      // A disk that takes nothing: no recording could be kept, so none starts, and its folder goes.
+      archivio.elimina(account, id);
       avvisoErrore(e instanceof Error ? e.message : String(e));
       return;
     }

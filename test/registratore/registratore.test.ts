@@ -314,6 +314,17 @@ describe("a full disk", () => {
     assert.deepEqual(e.finta.avvisi.map((a) => a.titolo), ["La chiamata è in Materiali"]);
   });
 
+  test("a disk that takes no record starts no recording and leaves no folder", async () => {
+    const e = await ambiente({ disco: fsDiscoPieno(0) });
+    await e.rec.aggiornaAcceso();
+    e.finta.rispondi(RISPOSTE.registra);
+    await e.rec.avvia();
+    assert.equal(e.rec.inCorso(), false);
+    assert.equal(e.barra(), undefined);
+    assert.equal(e.finta.messaggi.at(-1)?.messaggio, "La registrazione non va");
+    assert.deepEqual(fs.readdirSync(join(e.cartella, "account-primo")), []);
+  });
+
   test("at the next start an unfinished recording ends, and cut writes of the archive are cleared", async () => {
     const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
     const a = creaArchivio(cartella);
