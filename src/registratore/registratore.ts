@@ -196,6 +196,8 @@ export function creaRegistratore(o: OpzioniRegistratore) {
       } catch {
         continue; // Still no room: the next pass tries again.
       }
+      // A record that cannot be read now, beside pieces, is written once it can be.
+      if (!s && archivio.pezziSulDisco(f.account, f.id).length) continue;
       finiDaScrivere.delete(chiave);
       if (s && !(s.pezzi > 0)) archivio.elimina(f.account, f.id);
     }
@@ -256,7 +258,13 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     }
     corrente = null;
     fase = "ferma";
-    if (!s || !(s.pezzi > 0)) {
+    // A record that cannot be read is not a removed one: the pieces beside it stay, and the end is written
+    // once the record can be read again.
+    const senzaScheda = !s && archivio.pezziSulDisco(c.account, c.id).length > 0;
+    if (senzaScheda) {
+      finiDaScrivere.set(chiaveDi(fine), fine);
+      if (guasto) avvisoErrore(guasto instanceof Error ? guasto.message : String(guasto));
+    } else if (!s || !(s.pezzi > 0)) {
       archivio.elimina(c.account, c.id);
     } else if (guasto) {
       finiDaScrivere.set(chiaveDi(fine), fine);
@@ -501,10 +509,11 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     if (fase !== "ferma") return;
     const account = o.accountAttivo()?.id;
     if (!account) return;
+    const id = `pc-${randomUUID()}`;
     let s: Scheda;
     try {
       s = archivio.salva({
-        id: `pc-${randomUUID()}`,
+        id,
         account,
         titolo: nomePredefinito(),
         creata: new Date().toISOString(),
@@ -514,7 +523,8 @@ export function creaRegistratore(o: OpzioniRegistratore) {
         finita: false,
       });
     } catch (e) {
-      // A disk that takes nothing: no recording could be kept, so none starts.
+      // A disk that takes nothing: no recording could be kept, so none starts, and its folder goes.
+      archivio.elimina(account, id);
       avvisoErrore(e instanceof Error ? e.message : String(e));
       return;
     }
@@ -598,14 +608,18 @@ export function creaRegistratore(o: OpzioniRegistratore) {
   }
 
   // At start no recording is in progress: a recording found unfinished lost its bar with the app that
-  // stopped, and ends as its record stands; one with no piece leaves nothing, as any end without pieces.
+  // stopped, and ends as its record stands; one with no piece leaves nothing, as any end without pieces,
+  // also one that ended so and was stopped before its folder went.
   // A whole piece file just past the count is one the app stored and was stopped before counting.
   archivio.togliAvanzi();
   for (const a of archivio.account()) {
     for (const s of archivio.elenca(a)) {
-      if (s.finita === true) continue;
       const sulDisco = new Set(archivio.pezziSulDisco(a, s.id));
       let pezzi = Math.max(0, numeroO(s.pezzi, 0));
+      if (s.finita === true) {
+        if (!(pezzi > 0) && !sulDisco.size) archivio.elimina(a, s.id);
+        continue;
+      }
       while (sulDisco.has(pezzi + 1)) pezzi++;
       const fine: Fine = { account: a, id: s.id, durata: numeroO(s.durata_ms, 0), pezzi };
       if (pezzi > 0) finiDaScrivere.set(chiaveDi(fine), fine);

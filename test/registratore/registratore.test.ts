@@ -314,6 +314,17 @@ describe("a full disk", () => {
     assert.deepEqual(e.finta.avvisi.map((a) => a.titolo), ["La chiamata è in Materiali"]);
   });
 
+  test("a disk that takes no record starts no recording and leaves no folder", async () => {
+    const e = await ambiente({ disco: fsDiscoPieno(0) });
+    await e.rec.aggiornaAcceso();
+    e.finta.rispondi(RISPOSTE.registra);
+    await e.rec.avvia();
+    assert.equal(e.rec.inCorso(), false);
+    assert.equal(e.barra(), undefined);
+    assert.equal(e.finta.messaggi.at(-1)?.messaggio, "La registrazione non va");
+    assert.deepEqual(fs.readdirSync(join(e.cartella, "account-primo")), []);
+  });
+
   test("at the next start an unfinished recording ends, and cut writes of the archive are cleared", async () => {
     const cartella = fs.mkdtempSync(join(tmpdir(), "orvalt-reg-"));
     const a = creaArchivio(cartella);
@@ -323,6 +334,8 @@ describe("a full disk", () => {
     // Stored whole, then the app was stopped before the record counted it.
     a.scriviPezzo("account-primo", "pc-1", 2, PEZZO);
     a.salva({ ...scheda, id: "pc-2", creata: "2027-01-01T09:00:00.000Z", pezzi: 0 });
+    // Ended without a piece, and stopped before its folder went.
+    a.salva({ ...scheda, id: "pc-3", creata: "2027-01-01T10:00:00.000Z", pezzi: 0, finita: true, finita_il: "2027-01-01T10:00:02.000Z" });
     const rec1 = join(cartella, "account-primo", "pc-1");
     const avanzi = ["scheda.json.4242.tmp", "pezzo-3.webm.77.tmp"];
     const altri = [join(rec1, "appunti.tmp"), join(rec1, "pezzo-3.webm.tmp"), join(cartella, "account-primo", "scheda.json.5.tmp")];
@@ -331,10 +344,39 @@ describe("a full disk", () => {
     const e = await ambiente({ cartella });
     const s = e.archivio.leggi("account-primo", "pc-1");
     assert.deepEqual([s?.finita, s?.pezzi, s?.durata_ms, s?.finita_il], [true, 2, 4000, undefined]);
-    assert.equal(fs.existsSync(join(cartella, "account-primo", "pc-2")), false);
+    for (const vuota of ["pc-2", "pc-3"]) assert.equal(fs.existsSync(join(cartella, "account-primo", vuota)), false, vuota);
     for (const n of avanzi) assert.equal(fs.existsSync(join(rec1, n)), false, n);
     for (const f of altri) assert.ok(fs.existsSync(f), f);
   });
+});
+
+test("a record that cannot be read when the call ends keeps its pieces, and the call is closed once it can be read", async () => {
+  let illeggibile = false;
+  const disco = {
+    ...fs,
+    readFileSync: ((p: fs.PathOrFileDescriptor, o?: unknown) => {
+      if (illeggibile && String(p).endsWith("scheda.json")) throw Object.assign(new Error("EACCES: permission denied, open"), { code: "EACCES" });
+      return fs.readFileSync(p, o as BufferEncoding);
+    }) as typeof fs.readFileSync,
+  };
+  const e = await ambiente({ disco });
+  const id = await e.registra();
+  assert.equal(await e.pagina().invoca("registra:pezzo", 1, PEZZO), true);
+  await e.rec.spingi();
+  illeggibile = true;
+  assert.equal(await e.pagina().invoca("registra:finita", 5200), true);
+  assert.equal(e.rec.inCorso(), false);
+  assert.deepEqual(e.archivio.pezziSulDisco("account-primo", id), [1]);
+  assert.deepEqual(e.finta.avvisi, [], "not told it was saved");
+  await e.rec.spingi();
+  assert.deepEqual(e.archivio.pezziSulDisco("account-primo", id), [1], "still kept at the next pass");
+
+  illeggibile = false;
+  await e.rec.spingi();
+  const reg = e.cons.registrazioni.tutte.get("reg-1")!;
+  assert.equal(reg.stato, "pronta");
+  assert.equal(reg.chiusura?.["durata_s"], 5);
+  assert.equal(fs.existsSync(join(e.cartella, "account-primo", id)), false);
 });
 
 describe("stopping and quitting", () => {
