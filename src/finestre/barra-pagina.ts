@@ -252,13 +252,9 @@ function creaScheda(id: number): Elementi {
   const mono = parte("mono");
   mono.setAttribute("aria-hidden", "true");
   const titolo = parte("titolo");
-  titolo.id = `titolo-${id}`;
   const segno = parte("stato");
   segno.setAttribute("aria-hidden", "true");
   const lettori = parte("solo-lettori");
-  lettori.id = `stato-${id}`;
-  // The tab is named by its title and its state.
-  scheda.setAttribute("aria-labelledby", `${titolo.id} ${lettori.id}`);
   const chiudi = document.createElement("button");
   chiudi.type = "button";
   chiudi.className = "chiudi";
@@ -311,6 +307,9 @@ function disegnaScheda(e: Elementi, v: Voce, attiva: boolean): void {
   if (parole) e.segno.title = maiuscola(parole);
   else e.segno.removeAttribute("title");
   e.lettori.textContent = parole ? `, ${parole}` : "";
+  // The tab is named by its title and its state as one phrase: a name joined from the two elements would
+  // take a space before the comma.
+  e.scheda.setAttribute("aria-label", v.titolo + e.lettori.textContent);
   imposta(e.chiudi, L.t("Chiudi la scheda ({tasti})", { tasti: TASTI.chiudi }), L.t("Chiudi {titolo}", { titolo: v.titolo }));
 }
 

@@ -225,9 +225,9 @@ export function creaComandi(
       schede: F.schede.length,
       conConsole: o.haConsole(),
       azioni: {
-        nuovaADestra: () => void (qui() && nuovaScheda(F, urlNuova(S), { indice: dopo() })),
+        nuovaADestra: () => void (qui() && o.haConsole() && nuovaScheda(F, urlNuova(S), { indice: dopo() })),
         duplica: () => {
-          if (!qui()) return;
+          if (!qui() || !o.haConsole()) return;
           const url = urlDi(S);
           // The app's own pages are never copied as they stand: a duplicate starts from the address page.
           nuovaScheda(F, ePaginaLocale(url, radice) ? null : url, { indice: dopo() });

@@ -76,9 +76,10 @@ function riga(t: TastoInPagina, p: Pressione): AzioneTasto | null {
   if (k === "Tab" && ctrl && !alt && !meta) return a("davanti", { tipo: "scorri", passo: verso(shift) });
   if (!MAC && (k === "PageDown" || k === "PageUp") && ctrl && !shift && !alt && !meta)
     return a("davanti", { tipo: "scorri", passo: verso(k === "PageUp") });
-  if (MAC && (k === "ArrowRight" || k === "ArrowLeft") && meta && alt && !ctrl)
+  // On macOS ⌃ held with ⌘ changes nothing, here as in the rows after the stop row.
+  if (MAC && (k === "ArrowRight" || k === "ArrowLeft") && meta && alt)
     return a("davanti", { tipo: "scorri", passo: verso(k === "ArrowLeft") });
-  if (MAC && meta && shift && !alt && !ctrl && (k === "}" || k === "]" || k === "{" || k === "["))
+  if (MAC && meta && shift && !alt && (k === "}" || k === "]" || k === "{" || k === "["))
     return a("davanti", { tipo: "scorri", passo: verso(k === "{" || k === "[") });
   if (!MAC && (k === "ArrowLeft" || k === "ArrowRight") && alt && !ctrl && !meta)
     return a("davanti", { tipo: "storia", verso: k === "ArrowLeft" ? "indietro" : "avanti" });
@@ -146,14 +147,14 @@ export interface AzioniMenuScheda {
 
 /**
  * The menu of one tab, opened from the tab bar. Before a console is chosen a window holds the address page
- * alone and nothing closes it: the closing entries are shown disabled.
+ * alone and nothing closes it: the entries that would make a second tab or close one are shown disabled.
  */
 export function vociMenuScheda(o: { schede: number; conConsole: boolean; azioni: AzioniMenuScheda }): VoceMenuNativa[] {
   const piu = o.schede > 1;
   const z = o.azioni;
   return [
-    { etichetta: tm("Nuova scheda a destra"), clic: () => z.nuovaADestra() },
-    { etichetta: tm("Duplica"), clic: () => z.duplica() },
+    { etichetta: tm("Nuova scheda a destra"), abilitata: o.conConsole, clic: () => z.nuovaADestra() },
+    { etichetta: tm("Duplica"), abilitata: o.conConsole, clic: () => z.duplica() },
     { separatore: true },
     { etichetta: tm("Sposta in una nuova finestra"), abilitata: piu, clic: () => z.spostaInNuova() },
     { etichetta: tm("Ricarica"), clic: () => z.ricarica() },

@@ -147,6 +147,12 @@ describe("the tab bar in six languages, two themes and three widths", () => {
               if (n === 2 && larghezza !== 1920) {
                 for (const a of await anelli(p)) difetti.push(`${caso}: ${a}`);
                 for (const v of await violazioniAxe(p.pagina)) difetti.push(`${caso}: ${v}`);
+                if (lingua === "it") {
+                  // The downloads button with its bubble open wears a shade of its own under its ring.
+                  await disegna(p, { ...statoCon(lingua, n, colori), scaricati: { quanti: 2, inCorso: 0, avanzamento: null, aperta: true } });
+                  for (const a of await anelli(p)) difetti.push(`${caso}, bubble open: ${a}`);
+                  await disegna(p, statoCon(lingua, n, colori));
+                }
               }
               if (n === 2 && larghezza === 480 && (sistema === "win32" || lingua === "it")) {
                 await fotografa(p.pagina, `barra-480-${sistema}-${lingua}-${tema}.png`);

@@ -96,6 +96,14 @@ const leggiSchede = (p: PaginaAperta) =>
     }),
   );
 
+/** The names the browser gives the tabs in its accessibility tree, in order. */
+async function nomiDelleSchede(p: PaginaAperta): Promise<string[]> {
+  const cdp = await p.pagina.context().newCDPSession(p.pagina);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: { role?: { value?: unknown }; name?: { value?: unknown } }[] };
+  await cdp.detach();
+  return nodes.filter((n) => n.role?.value === "tab").map((n) => String(n.name?.value ?? ""));
+}
+
 const attributi = (p: PaginaAperta, selettore: string) =>
   p.pagina.evaluate((s) => {
     const el = document.querySelector(s) as HTMLElement;
@@ -234,6 +242,11 @@ describe("drawing a state", () => {
       assert.deepEqual(s?.segno, [classe, parole && parole.charAt(0).toUpperCase() + parole.slice(1)], JSON.stringify(caso));
       assert.equal(s?.lettori, parole ? `, ${parole}` : "");
     });
+    // What a screen reader announces: the browser's own name of each tab, title and state in one phrase.
+    assert.deepEqual(
+      await nomiDelleSchede(p),
+      casi.map(([, , parole], i) => `Scheda ${i + 1}${parole ? `, ${parole}` : ""}`),
+    );
     await chiudi(p);
   });
 

@@ -123,14 +123,15 @@ describe("the tab menu", () => {
     await giro();
   });
 
-  it("before a console is chosen the closing entries are disabled and close nothing", async () => {
+  it("before a console is chosen the entries that make or close a tab are disabled and do nothing", async () => {
     const t = prova();
     const F = t.finestra("/", "/?ws=w1");
     t.win(F).fuoco();
     t.stato.base = null;
     await t.barra(F).invoca("schede:menu-scheda", F.schede[0]!.id);
     const voci = t.win(F).menu[0]!.voci;
-    for (const nome of ["Chiudi la scheda", "Chiudi le altre schede"]) {
+    // A window then holds the address page alone: a second one could not be closed.
+    for (const nome of ["Nuova scheda a destra", "Duplica", "Chiudi la scheda", "Chiudi le altre schede"]) {
       assert.equal(voce(voci, nome).abilitata, false, nome);
       voce(voci, nome).clic!();
     }

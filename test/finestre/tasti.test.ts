@@ -118,6 +118,8 @@ test("the key table on macOS", () => {
     ["Ctrl+Meta+k/KeyK", "salta@questa"],
     ["Ctrl+Meta+1/Digit1", "vaiA:1@davanti"],
     ["Ctrl+Meta+Shift+D/KeyD", "menuAccount@questa"],
+    ["Ctrl+Meta+Alt+ArrowRight/ArrowRight", "scorri:1@davanti"],
+    ["Ctrl+Meta+Shift+{/BracketLeft", "scorri:-1@davanti"],
     ["Ctrl+Meta+Alt+f/KeyF", null],
     ["Meta+Alt+f/KeyF", null],
   ];
@@ -150,7 +152,7 @@ test("Alt alone opens the one-level menu on Windows and Linux, and only then", (
 
 const etichette = (v: readonly VoceMenuNativa[]) => v.map((x) => (x.separatore ? "—" : `${x.etichetta}${x.abilitata === false ? " (no)" : ""}`));
 
-test("the tab menu as data: moving out and closing the others need a second tab, closing needs a console", () => {
+test("the tab menu as data: moving out and closing the others need a second tab, a new tab and closing need a console", () => {
   const fatte: string[] = [];
   const azioni = {
     nuovaADestra: () => fatte.push("nuova"),
@@ -174,8 +176,8 @@ test("the tab menu as data: moving out and closing the others need a second tab,
   const casi: [schede: number, conConsole: boolean, spente: string[]][] = [
     [1, true, ["Sposta in una nuova finestra", "Chiudi le altre schede"]],
     [5, true, []],
-    [1, false, ["Sposta in una nuova finestra", "Chiudi la scheda", "Chiudi le altre schede"]],
-    [5, false, ["Chiudi la scheda", "Chiudi le altre schede"]],
+    [1, false, ["Nuova scheda a destra", "Duplica", "Sposta in una nuova finestra", "Chiudi la scheda", "Chiudi le altre schede"]],
+    [5, false, ["Nuova scheda a destra", "Duplica", "Chiudi la scheda", "Chiudi le altre schede"]],
   ];
   for (const [schede, conConsole, spente] of casi) {
     const voci = vociMenuScheda({ schede, conConsole, azioni });
