@@ -485,6 +485,9 @@ test("in every language, theme and size every text reads at 4.5:1, paths and tim
         for (const [larga, alta] of [[480, 520], [640, 860]] as const) {
           await p.pagina.setViewportSize({ width: larga, height: alta });
           assert.deepEqual(await testiIlleggibili(p.pagina), [], `${lingua} ${nome} ${larga} × ${alta}`);
+          // A permission's name is never squeezed under its own width, into the buttons beside it.
+          const stretti = await p.pagina.$$eval("#permessiMac .riga > span", (s) => s.filter((x) => x.scrollWidth > x.clientWidth).map((x) => x.textContent));
+          assert.deepEqual(stretti, [], `${lingua} ${nome} ${larga} × ${alta}`);
           await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-${lingua}-${nome}-${larga}x${alta}.png`), fullPage: true });
         }
         assert.deepEqual(await violazioniAxe(p.pagina), [], `${lingua} ${nome}`);
