@@ -401,11 +401,16 @@ const CARTELLE_LUNGHE = [
   { id: "l3", nome: "Jahresabschlussunterlagen_Steuerberatung", percorso: "C:\\Users\\Jürgen\\Dokumente\\Buchhaltung\\Jahresabschlussunterlagen_Steuerberatung", modifica: false },
 ];
 
+/** A log entry naming a whole Windows path, which has no place to break a line. */
+const REGISTRO_LUNGO = [
+  { quando: new Date(ORA - 60_000).toISOString(), esito: "errore", detta: "Non è riuscito a leggere C:\\Users\\Jürgen\\Dokumente\\Buchhaltung\\Jahresabschlussunterlagen_Steuerberatung\\Bilanz_2026.xlsx" },
+];
+
 test("folder rows at the window's sizes: the name keeps its room, a path shows its end, the controls stay in the row", async () => {
   const difetti: string[] = [];
   for (const lingua of CODICI) {
     for (const scuro of [false, true]) {
-      const p = await apri(stato({ cartelle: CARTELLE_LUNGHE }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
+      const p = await apri(stato({ cartelle: CARTELLE_LUNGHE, registro: REGISTRO_LUNGO }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
       for (const [largo, alto] of [[480, 520], [640, 860], [960, 860]] as const) {
         await p.pagina.setViewportSize({ width: largo, height: alto });
         const righe = await p.pagina.$$eval("#cartelle li", (li) =>
