@@ -490,6 +490,13 @@ test("in every language, theme and size every text reads at 4.5:1, paths and tim
         for (const [larga, alta] of [[480, 520], [640, 860]] as const) {
           await p.pagina.setViewportSize({ width: larga, height: alta });
           assert.deepEqual(await testiIlleggibili(p.pagina), [], `${lingua} ${nome} ${larga} × ${alta}`);
+          // The line that says why an option is off carries words like any other: it is not dimmed with the option.
+          const velato = await p.pagina.evaluate(() => {
+            let o = 1;
+            for (let x: Element | null = document.getElementById("telefonoTesto"); x; x = x.parentElement) o *= Number(getComputedStyle(x).opacity);
+            return o;
+          });
+          assert.equal(velato, 1, `${lingua} ${nome}: the phone option's reason is dimmed`);
           // A permission's name is never squeezed under its own width, into the buttons beside it.
           const stretti = await p.pagina.$$eval("#permessiMac .riga > span", (s) => s.filter((x) => x.scrollWidth > x.clientWidth).map((x) => x.textContent));
           assert.deepEqual(stretti, [], `${lingua} ${nome} ${larga} × ${alta}`);
