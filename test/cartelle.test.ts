@@ -401,11 +401,16 @@ const CARTELLE_LUNGHE = [
   { id: "l3", nome: "Jahresabschlussunterlagen_Steuerberatung", percorso: "C:\\Users\\Jürgen\\Dokumente\\Buchhaltung\\Jahresabschlussunterlagen_Steuerberatung", modifica: false },
 ];
 
+/** A log entry naming a whole Windows path, which has no place to break a line. */
+const REGISTRO_LUNGO = [
+  { quando: new Date(ORA - 60_000).toISOString(), esito: "errore", detta: "Non è riuscito a leggere C:\\Users\\Jürgen\\Dokumente\\Buchhaltung\\Jahresabschlussunterlagen_Steuerberatung\\Bilanz_2026.xlsx" },
+];
+
 test("folder rows at the window's sizes: the name keeps its room, a path shows its end, the controls stay in the row", async () => {
   const difetti: string[] = [];
   for (const lingua of CODICI) {
     for (const scuro of [false, true]) {
-      const p = await apri(stato({ cartelle: CARTELLE_LUNGHE }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
+      const p = await apri(stato({ cartelle: CARTELLE_LUNGHE, registro: REGISTRO_LUNGO }), { lingua: { lingua, voci: lingua === "it" ? {} : DIZIONARI_APP[lingua] }, scuro });
       for (const [largo, alto] of [[480, 520], [640, 860], [960, 860]] as const) {
         await p.pagina.setViewportSize({ width: largo, height: alto });
         const righe = await p.pagina.$$eval("#cartelle li", (li) =>
@@ -485,6 +490,16 @@ test("in every language, theme and size every text reads at 4.5:1, paths and tim
         for (const [larga, alta] of [[480, 520], [640, 860]] as const) {
           await p.pagina.setViewportSize({ width: larga, height: alta });
           assert.deepEqual(await testiIlleggibili(p.pagina), [], `${lingua} ${nome} ${larga} × ${alta}`);
+          // The line that says why an option is off carries words like any other: it is not dimmed with the option.
+          const velato = await p.pagina.evaluate(() => {
+            let o = 1;
+            for (let x: Element | null = document.getElementById("telefonoTesto"); x; x = x.parentElement) o *= Number(getComputedStyle(x).opacity);
+            return o;
+          });
+          assert.equal(velato, 1, `${lingua} ${nome}: the phone option's reason is dimmed`);
+          // A permission's name is never squeezed under its own width, into the buttons beside it.
+          const stretti = await p.pagina.$$eval("#permessiMac .riga > span", (s) => s.filter((x) => x.scrollWidth > x.clientWidth).map((x) => x.textContent));
+          assert.deepEqual(stretti, [], `${lingua} ${nome} ${larga} × ${alta}`);
           await p.pagina.screenshot({ path: join(import.meta.dirname, "..", ".artefatti", `cartelle-${lingua}-${nome}-${larga}x${alta}.png`), fullPage: true });
         }
         assert.deepEqual(await violazioniAxe(p.pagina), [], `${lingua} ${nome}`);
