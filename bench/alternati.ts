@@ -15,6 +15,8 @@ export async function alternati<K extends string>(
   contendenti: Record<K, () => unknown>,
   giri: number,
   caldi = 2,
+  /** Run before each contender, untimed: the same quiet start for every one (a collection, a pause). */
+  prepara?: () => unknown,
 ): Promise<Record<K, Figure>> {
   const nomi = Object.keys(contendenti) as K[];
   const conti = Object.fromEntries(nomi.map((k) => [k, { tempi: [] as number[], attivo: 0, tutto: 0 }])) as Record<
@@ -24,6 +26,7 @@ export async function alternati<K extends string>(
   for (let g = -caldi; g < giri; g++) {
     const turno = ((g % nomi.length) + nomi.length) % nomi.length;
     for (const k of [...nomi.slice(turno), ...nomi.slice(0, turno)]) {
+      await prepara?.();
       const u0: EventLoopUtilization = performance.eventLoopUtilization();
       const t0 = performance.now();
       await contendenti[k]();

@@ -7,8 +7,9 @@
 // the first call written to the last answer read, against a floor that does the same file work on the same kind
 // of socket: a bare client that parses each call, asks the disk what the tool asks (the real paths, the
 // details, the folder's entries or the file's bytes, the log line appended) and writes the answer. Bursts of the
-// two run interleaved, the median of each is shown. "stall" is the longest the event loop was held (its delay
-// histogram, 10 ms resolution) during the host's bursts; "reads" the reads of `orvalt.json` per call.
+// two run in alternate rounds, in an order that turns, the median of each is shown. "stall" is the longest the
+// event loop was held (its delay histogram, 10 ms resolution) during the host's bursts; "reads" the reads of
+// `orvalt.json` per call.
 //
 // The crowd of searches: 240 `pc_cerca` at once through the same wiring in a tree of 2,000 files, with the
 // search threads made and the most alive at once, the growth of the resident memory, the longest stall, and
@@ -24,6 +25,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { presa } from "../src/piattaforma/shell/presa.js";
 import { creaConsoleFinta } from "../test/aiuti/console.js";
 import { avviaStrada, unAccount } from "../test/aiuti/strade.js";
+import { alternati, mediana } from "./alternati.js";
 
 // The modules as objects of their own, so that what the host calls through them can be counted.
 const richiedi = createRequire(import.meta.url);
@@ -41,10 +43,6 @@ if (!gc) {
   process.exit(1);
 }
 
-const mediana = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-};
 const pausa = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 // ---- Counting what the host does: reads of the configuration, search threads ----------------------------
@@ -200,36 +198,42 @@ async function follaFondo(n: number, strumento: string, argomenti: () => Record<
 const ritardo = monitorEventLoopDelay({ resolution: 10 });
 
 async function raffica(strumento: string, argomenti: () => Record<string, unknown>) {
-  const nostri: number[] = [];
-  const fondo: number[] = [];
   let stallo = 0;
   let lette = 0;
+  let corse = 0;
   // One burst of each first, to warm both paths up.
   await folla(50, strumento, argomenti);
   await follaFondo(50, strumento, argomenti);
-  for (let g = 0; g < GIRI; g++) {
-    gc!();
-    await pausa(2000);
-    const l0 = letture;
-    ritardo.reset();
-    ritardo.enable();
-    const t0 = performance.now();
-    await folla(CHIAMATE, strumento, argomenti);
-    nostri.push(performance.now() - t0);
-    ritardo.disable();
-    stallo = Math.max(stallo, ritardo.max / 1e6);
-    lette += letture - l0;
-    gc!();
-    await pausa(200);
-    const t1 = performance.now();
-    await follaFondo(CHIAMATE, strumento, argomenti);
-    fondo.push(performance.now() - t1);
-  }
+  // The two in alternate rounds, each after the same quiet start: a collection, and a pause past the 1.5 s the
+  // tray keeps the host's last call shown, so that neither runs while the other's leftovers fire.
+  const f = await alternati(
+    {
+      nostri: async () => {
+        const l0 = letture;
+        ritardo.reset();
+        ritardo.enable();
+        await folla(CHIAMATE, strumento, argomenti);
+        ritardo.disable();
+        stallo = Math.max(stallo, ritardo.max / 1e6);
+        lette += letture - l0;
+        corse++;
+      },
+      fondo: () => follaFondo(CHIAMATE, strumento, argomenti),
+    },
+    GIRI,
+    0,
+    async () => {
+      gc!();
+      await pausa(2000);
+    },
+  );
+  const nostri = f.nostri.tempi;
+  const fondo = f.fondo.tempi;
   const a = mediana(nostri);
   const b = mediana(fondo);
   console.log(
     `${strumento.padEnd(10)} ${a.toFixed(0).padStart(7)} ms  floor ${b.toFixed(0).padStart(6)} ms  ${(a / b).toFixed(2).padStart(6)}×` +
-      `   stall ${stallo.toFixed(0).padStart(5)} ms   reads/call ${(lette / (GIRI * CHIAMATE)).toFixed(2)}`,
+      `   stall ${stallo.toFixed(0).padStart(5)} ms   reads/call ${(lette / (corse * CHIAMATE)).toFixed(2)}`,
   );
 }
 

@@ -164,8 +164,9 @@ export function creaBarra(o: OpzioniBarra) {
   let icona: IconaBarra | null = null;
   const file = (nome: string) => join(o.cartellaApp, "barra", `${nome}.png`);
 
-  function disegnaBarra(): void {
-    const d = disegno(o.leggi(), o.azioni);
+  /** Draws the tray from `dati` when given (what the caller read for it), else from what `leggi` reads now. */
+  function disegnaBarra(dati?: DatiBarra): void {
+    const d = disegno(dati ?? o.leggi(), o.azioni);
     if (!d) {
       if (icona) {
         const via = icona;

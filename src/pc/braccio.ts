@@ -40,7 +40,7 @@ import {
   type StatoCanale,
 } from "./canale.js";
 import { t } from "../lingua.js";
-import { creaBarra } from "./barra.js";
+import { creaBarra, type DatiBarra } from "./barra.js";
 import { creaCartelle } from "./cartelle-finestra.js";
 import { creaConferme, type Conferme } from "./conferme.js";
 import * as controlloVero from "./controllo.js";
@@ -291,8 +291,8 @@ export function creaBraccio(o: OpzioniBraccio) {
   // Of a section already read, so that one drawing reads the file once; the two after them read it afresh.
   const cartelleDa = (c: SezionePc): ConNome<CartellaPc>[] => nomiUnici(cartelleDi(c));
   const programmiDa = (c: SezionePc) => unisciProgrammi(c.controllo["programmi"]);
-  const cartelle = (): ConNome<CartellaPc>[] => cartelleDa(conf());
-  const programmiScelti = () => programmiDa(conf());
+  const cartelle = (c: SezionePc = conf()): ConNome<CartellaPc>[] => cartelleDa(c);
+  const programmiScelti = (c: SezionePc = conf()) => programmiDa(c);
 
   // This computer's id, once; nothing that shows the arm exists yet, so nothing is redrawn.
   {
@@ -416,6 +416,23 @@ export function creaBraccio(o: OpzioniBraccio) {
     ...(o.riavviaDopoUscita ? { riavviaDopoUscita: o.riavviaDopoUscita } : {}),
   });
 
+  /** What the tray draws, of a section read already and the app's entries of the same reading. */
+  function datiBarra(c: SezionePc, vociApp: readonly VoceMenuNativa[]): DatiBarra {
+    return {
+      sistema: o.sistema,
+      attivo: c["attivo"] !== false,
+      controllo: c.controllo,
+      programmi: programmiDa(c),
+      cartelle: cartelleDa(c).map((k) => k.nome),
+      stato,
+      inUso,
+      grafici,
+      ultime: registro.ultime(10),
+      percorsoDi: esecutore.percorsoDi,
+      vociApp,
+    };
+  }
+
   // The tray icon.
   const barra = creaBarra({
     barra: o.barra,
@@ -423,20 +440,7 @@ export function creaBraccio(o: OpzioniBraccio) {
     sistema: o.sistema,
     leggi: () => {
       const { vista, vociApp } = perBarra();
-      const c = confDa(vista);
-      return {
-        sistema: o.sistema,
-        attivo: c["attivo"] !== false,
-        controllo: c.controllo,
-        programmi: programmiDa(c),
-        cartelle: cartelleDa(c).map((k) => k.nome),
-        stato,
-        inUso,
-        grafici,
-        ultime: registro.ultime(10),
-        percorsoDi: esecutore.percorsoDi,
-        vociApp,
-      };
+      return datiBarra(confDa(vista), vociApp);
     },
     azioni: {
       ferma: () => ferma(),
@@ -458,7 +462,7 @@ export function creaBraccio(o: OpzioniBraccio) {
       salva,
       cartelle,
       programmiScelti,
-      offreQualcosa: () => offreQualcosa(conf()),
+      offreQualcosa: (c = conf()) => offreQualcosa(c),
       stato: () => ({ stato, dettaglio, telefonoSupportato }),
       allinea: () => void allinea(),
       riprendi: () => riprendi(),
@@ -537,11 +541,13 @@ export function creaBraccio(o: OpzioniBraccio) {
     }, USO_MS);
   }
 
-  /** The tray, the frame and the shared-folders window, drawn from the current section. */
+  /** The tray, the frame and the shared-folders window, the tray and the window from one reading of the section. */
   function disegnaTutto(): void {
-    barra.disegnaBarra();
+    const { vista, vociApp } = perBarra();
+    const c = confDa(vista);
+    barra.disegnaBarra(datiBarra(c, vociApp));
     if (!SENZA_CONTROLLO) void cb.aggiornaCornice();
-    finestra.spingi();
+    finestra.spingi(c);
   }
   function cambiato(): void {
     dopoIlGiro(true);

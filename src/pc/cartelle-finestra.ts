@@ -53,13 +53,16 @@ export interface Fotografia {
   registro: (VoceRegistro & { detta: string })[];
 }
 
-/** What the window uses of the arm. */
+/** The arm's section of the configuration, as read once. */
+type SezioneLetta = Record<string, unknown> & { controllo: Record<string, unknown> };
+
+/** What the window uses of the arm; `c`, a section read already, else it is read now. */
 export interface BraccioPerCartelle {
-  conf(): Record<string, unknown> & { controllo: Record<string, unknown> };
+  conf(): SezioneLetta;
   salva(cambi: Record<string, unknown>): void;
-  cartelle(): ConNome<CartellaSalvata>[];
-  programmiScelti(): Programma[];
-  offreQualcosa(): boolean;
+  cartelle(c?: SezioneLetta): ConNome<CartellaSalvata>[];
+  programmiScelti(c?: SezioneLetta): Programma[];
+  offreQualcosa(c?: SezioneLetta): boolean;
   stato(): { stato: string; dettaglio: string; telefonoSupportato: boolean | null };
   allinea(): void;
   riprendi(): void;
@@ -120,11 +123,11 @@ export function creaCartelle(o: OpzioniCartelle) {
     }
   }
 
-  function fotografia(): Fotografia {
-    const c = b.conf();
+  /** The window's state, every part of it from one reading of the section: `c` when given. */
+  function fotografia(c: SezioneLetta = b.conf()): Fotografia {
     const s = b.stato();
     const ctl = c.controllo;
-    const stato = !b.offreQualcosa() ? "vuoto" : c["attivo"] === false ? "spento" : s.stato;
+    const stato = !b.offreQualcosa(c) ? "vuoto" : c["attivo"] === false ? "spento" : s.stato;
     return {
       attivo: c["attivo"] !== false,
       ancheDaLontano: c["ancheDaLontano"] === true,
@@ -133,10 +136,10 @@ export function creaCartelle(o: OpzioniCartelle) {
       telefonoSupportato: s.telefonoSupportato,
       stato,
       dettaglio: s.dettaglio ? t(s.dettaglio) : "",
-      cartelle: b.cartelle().map((k) => ({ id: String(k["id"]), nome: k.nome, percorso: String(k["percorso"]), modifica: k["modifica"] === true })),
+      cartelle: b.cartelle(c).map((k) => ({ id: String(k["id"]), nome: k.nome, percorso: String(k["percorso"]), modifica: k["modifica"] === true })),
       controllo: {
         attivo: ctl["attivo"] === true,
-        programmi: b.programmiScelti(),
+        programmi: b.programmiScelti(c),
         programmaAttivo: typeof ctl["programmaAttivo"] === "string" ? ctl["programmaAttivo"] : null,
         programma: ctl["programma"] ?? null,
       },
@@ -149,12 +152,12 @@ export function creaCartelle(o: OpzioniCartelle) {
     };
   }
 
-  /** Sends the state to the open window; a window closing meanwhile misses it. */
-  function spingi(): void {
+  /** Sends the state to the open window, of section `c` when given; a window closing meanwhile misses it. */
+  function spingi(c?: SezioneLetta): void {
     const p = finestra?.pagina;
     if (!finestra || !p || finestra.distrutta() || p.distrutta()) return;
     try {
-      p.invia(CANALI_PC.cambiato, fotografia());
+      p.invia(CANALI_PC.cambiato, fotografia(c));
     } catch {
       // Closed between the check and the send.
     }
@@ -214,7 +217,10 @@ export function creaCartelle(o: OpzioniCartelle) {
       pagina.caricaLocale(PAGINA_CARTELLE);
     }
     if (b.stato().telefonoSupportato === null && b.base()) {
-      b.controllaSupporto().then(spingi, spingi);
+      b.controllaSupporto().then(
+        () => spingi(),
+        () => spingi(),
+      );
     }
     return w;
   }

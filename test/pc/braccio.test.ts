@@ -323,21 +323,26 @@ describe("the arm and the access cookie", () => {
   });
 });
 
-test("the tray: changes within one turn are drawn once, at its end, as the last of them left things, from one reading", async () => {
+/** An arm over a configuration held in memory that counts its readings; `vociApp`, the app's tray entries. */
+function contato(vociApp: { etichetta: string }[] = []) {
   const finta = creaPiattaformaFinta();
-  let vista: VistaPiatta = { pc: { dispositivo: "abcdefgh", cartelle: [CARTELLA] } };
-  let letture = 0;
+  const c = { vista: { pc: { dispositivo: "abcdefgh", cartelle: [CARTELLA] } } as VistaPiatta, letture: 0 };
   const leggi = () => {
-    letture++;
-    return structuredClone(vista);
+    c.letture++;
+    return structuredClone(c.vista);
   };
   const braccio = creaBraccio({
-    ...opzioni(vista, () => {}, finta),
+    ...opzioni(c.vista, () => {}, finta),
     leggiConfig: leggi,
-    scriviConfig: (v) => void (vista = structuredClone(v)),
-    perBarra: () => ({ vista: leggi(), vociApp: [{ etichetta: "Nuova finestra" }] }),
+    scriviConfig: (v) => void (c.vista = structuredClone(v)),
+    perBarra: () => ({ vista: leggi(), vociApp }),
   });
   daFermare.push(braccio);
+  return { finta, braccio, c };
+}
+
+test("the tray: changes within one turn are drawn once, at its end, as the last of them left things, from one reading", async () => {
+  const { finta, braccio, c } = contato([{ etichetta: "Nuova finestra" }]);
   const turno = () => new Promise((ok) => setImmediate(ok));
   // Drawn at once when made; then the first alignment settles.
   const icona = finta.icona();
@@ -359,11 +364,37 @@ test("the tray: changes within one turn are drawn once, at its end, as the last 
   await turno();
   assert.ok(voce("Riprendi"), "and as Stop left it");
 
-  letture = 0;
+  c.letture = 0;
   braccio.ridisegna();
   braccio.ridisegna();
   await turno();
-  assert.equal(letture, 1, "one reading of the configuration for a redraw");
+  assert.equal(c.letture, 1, "one reading of the configuration for a redraw");
+});
+
+test("with the shared-folders window open, a change draws the tray and pushes the window from one reading", async () => {
+  const { finta, braccio, c } = contato();
+  const turno = () => new Promise((ok) => setImmediate(ok));
+  const p = (braccio.apriCartelle() as unknown as { pagina: PaginaWebFinta }).pagina;
+  await turno();
+  const spinte = () => p.ricevuti.filter((r) => r.canale === "pc:cambiato");
+  const prima = spinte().length;
+  const icona = finta.icona()!;
+  const disegni = icona.menuImpostati;
+
+  c.letture = 0;
+  c.vista = { pc: { ...(c.vista["pc"] as Record<string, unknown>), ancheDaLontano: true } };
+  braccio.ferma();
+  await turno();
+  // Stop's own save reads the section to write it; the drawing that follows reads it once for both.
+  const perSalvare = 2;
+  assert.equal(c.letture - perSalvare, 1, `${c.letture} readings`);
+  assert.equal(icona.menuImpostati, disegni + 1);
+  assert.equal(spinte().length, prima + 1);
+  const ultima = spinte().at(-1)?.argomenti[0] as Record<string, unknown>;
+  assert.equal(ultima["attivo"], false);
+  assert.equal(ultima["ancheDaLontano"], true);
+  assert.equal(ultima["stato"], "spento");
+  assert.deepEqual((ultima["cartelle"] as unknown[]).length, 1);
 });
 
 describe("calls through the arm", () => {

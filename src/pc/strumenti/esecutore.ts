@@ -118,19 +118,21 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
   function chiave(richiesta: RichiestaPermesso, contesto: Contesto): string | null {
     const chat = chiaveChat(contesto.chat);
     if (chat === null) return null;
-    const c = cartelle().find((x) => x.nome === richiesta.cartella);
-    const cartella = c && typeof c.id === "string" && c.id !== "" ? `id:${c.id}` : `nome:${richiesta.cartella}`;
+    // The record the tool resolved; a request that names only the folder looks the record up.
+    const id = "idCartella" in richiesta ? richiesta.idCartella : cartelle().find((x) => x.nome === richiesta.cartella)?.id;
+    const cartella = typeof id === "string" && id !== "" ? `id:${id}` : `nome:${richiesta.cartella}`;
     return `${chat}|${cartella}`;
   }
 
   async function chiedi(richiesta: RichiestaPermesso, contesto: Contesto, segnale: AbortSignal): Promise<Risposta> {
     const k = chiave(richiesta, contesto);
     if (richiesta.ricordabile === true && k !== null && permessi.has(k)) return "si";
+    const { idCartella: _id, ...chiesta } = richiesta;
     const turno = coda.then(async (): Promise<unknown> => {
       if (segnale.aborted) return "nessuno";
       return deps.conferma(
         {
-          ...richiesta,
+          ...chiesta,
           chat: eOggetto(contesto.chat) ? contesto.chat : null,
           ...(typeof contesto.persona === "string" ? { persona: contesto.persona } : {}),
           chiamata: typeof contesto.id === "string" ? contesto.id : null,
@@ -165,7 +167,25 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
     throw new Rifiuto("rifiutato", `La persona ha detto di no ${dove}: non l'ho fatto. Non riprovare; chiedile cosa preferisce.`);
   }
 
-  const servizi: Servizi = { cartelle, limiti, adesso, chiedi, serveConferma, cestino: deps.cestino, rete: deps.rete, provvisori: deps.provvisori };
+  // The folders a call's checks have just read, for the tool's first look at them in the same run of code: one
+  // reading of the configuration serves both. Held only while the tool starts; every later look reads afresh.
+  let appenaLette: CartellaEsecutore[] | null = null;
+  const cartellePerStrumenti = (): CartellaEsecutore[] => {
+    const l = appenaLette;
+    appenaLette = null;
+    return l ?? cartelle();
+  };
+
+  const servizi: Servizi = {
+    cartelle: cartellePerStrumenti,
+    limiti,
+    adesso,
+    chiedi,
+    serveConferma,
+    cestino: deps.cestino,
+    rete: deps.rete,
+    provvisori: deps.provvisori,
+  };
   const tavola = new Map<string, Implementazione>();
   for (const fai of deps.altri ? [...TAVOLE, deps.altri] : TAVOLE) {
     for (const [nome, f] of Object.entries(fai(servizi))) tavola.set(nome, f);
@@ -216,12 +236,20 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
           );
         }
       }
-      if (definizione.modifica && !cartelle().some((x) => x.modifica === true)) {
+      const lette = definizione.modifica ? cartelle() : null;
+      if (lette && !lette.some((x) => x.modifica === true)) {
         fine("negato", "nessuna cartella modificabile");
         return errore("Nessuna cartella condivisa permette di modificare: la persona lo può cambiare dall'app Orvalt sul PC.");
       }
       contesto = { ...c, segnale, dalTelefono: false };
-      const esito = await fai(argomenti, contesto);
+      let lavoro: ReturnType<Implementazione>;
+      appenaLette = lette;
+      try {
+        lavoro = fai(argomenti, contesto);
+      } finally {
+        appenaLette = null;
+      }
+      const esito = await lavoro;
       const dalTel = contesto.dalTelefono;
       fine("fatto", dalTel ? "confermato dal telefono" : "", dalTel);
       return typeof esito === "string" ? { content: [{ type: "text", text: esito }] } : esito;
@@ -229,11 +257,14 @@ export function creaEsecutore(deps: OpzioniEsecutore) {
       const annullato = eAnnullamento(e);
       const proprio = esitoProprio(e);
       const grezzo = annullato ? "La richiesta è stata annullata." : messaggioDi(e);
-      const messaggio = annullato
-        ? grezzo
-        : await Promise.resolve()
-            .then(() => senzaPercorsiDelDisco(grezzo, cartelle()))
-            .catch(() => grezzo);
+      // A refusal of our own is worded from the agent's path and the folders' names, never from the disk: only a
+      // text of the system needs the folders read again to take their real paths out.
+      const messaggio =
+        annullato || proprio !== null
+          ? grezzo
+          : await Promise.resolve()
+              .then(() => senzaPercorsiDelDisco(grezzo, cartelle()))
+              .catch(() => grezzo);
       fine(proprio ?? (annullato ? "annullato" : "errore"), messaggio, contesto?.dalTelefono === true);
       return errore(testoPerAgente(messaggio, proprio !== null));
     }

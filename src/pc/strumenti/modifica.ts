@@ -21,7 +21,7 @@ import { byteDetti, temporaneo } from "./aiuti.js";
 import { apertoDentro, tieniCartella, type CartellaTenuta } from "./contenimento.js";
 import { interoDi } from "./provvisori.js";
 import { BINARI, type Contesto, type Implementazione } from "./catalogo.js";
-import type { RichiestaPermesso, Servizi } from "./servizi.js";
+import { cartellaDella, type RichiestaPermesso, type Servizi } from "./servizi.js";
 import type { CartellaEsecutore } from "./lettura.js";
 
 /** The note of a permission request about the folders on the way to `cartella` that do not exist yet. */
@@ -443,7 +443,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
         dimensione: byte,
         ...(anteprima !== "" ? { anteprima } : {}),
         ...(nota !== "" ? { nota } : {}),
-        cartella: r.cartella.nome,
+        ...cartellaDella(r.cartella),
         ricordabile: !sostituisce,
       },
       c,
@@ -487,7 +487,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
         dove: r.relativo,
         ...(conAttesi ? { dimensione: attesi } : {}),
         ...(nota !== "" ? { nota } : {}),
-        cartella: r.cartella.nome,
+        ...cartellaDella(r.cartella),
         ricordabile: !sostituisce,
       },
       c,
@@ -551,7 +551,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
         cosa: t("Creare la cartella «{nome}»", { nome: nomeDi(r.relativo) }),
         dove: r.relativo,
         ...(nota !== "" ? { nota } : {}),
-        cartella: r.cartella.nome,
+        ...cartellaDella(r.cartella),
         ricordabile: true,
       },
       c,
@@ -603,7 +603,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
           ? t("Spostare «{nome}» (cartella)", { nome })
           : t("Spostare «{nome}»", { nome });
     await chiedi(
-      { tipo: "sposta", cosa, dove: `${da.relativo}\n→ ${verso.relativo}`, cartella: da.cartella.nome, ricordabile: false },
+      { tipo: "sposta", cosa, dove: `${da.relativo}\n→ ${verso.relativo}`, ...cartellaDella(da.cartella), ricordabile: false },
       c,
     );
     const daDopo = await ancora(da, a["da"], controllaDa);
@@ -718,7 +718,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
         cosa: t("Mettere nel Cestino la cartella «{nome}»", { nome }),
         dove: r.relativo,
         nota: `${quanti} ${recuperabile}`,
-        cartella: r.cartella.nome,
+        ...cartellaDella(r.cartella),
         ricordabile: false,
       };
     } else {
@@ -728,7 +728,7 @@ export function creaModifica(s: Servizi, disco: DiscoModifica = DISCO): Record<(
         dove: r.relativo,
         dimensione: st.size,
         nota: recuperabile,
-        cartella: r.cartella.nome,
+        ...cartellaDella(r.cartella),
         ricordabile: false,
       };
     }

@@ -10,10 +10,14 @@ import type { Provvisori } from "./provvisori.js";
 export type Risposta = "si" | "si-chat" | "no" | "nessuno";
 
 /**
- * A permission request as the tools build it; `cartella` is the agent name of the shared folder concerned. The
- * executor adds the call's chat, person and id.
+ * A permission request as the tools build it; `cartella` is the agent name of the shared folder concerned, and
+ * `idCartella` the id of its record as the tool resolved it, which a yes for the whole chat is kept under. The
+ * executor adds the call's chat, person and id, and keeps the record's id to itself.
  */
-export type RichiestaPermesso = Omit<RichiestaConferma, "chat" | "persona" | "chiamata" | "cartella"> & { cartella: string };
+export type RichiestaPermesso = Omit<RichiestaConferma, "chat" | "persona" | "chiamata" | "cartella"> & { cartella: string; idCartella?: unknown };
+
+/** The folder fields of a permission request, of the shared folder a tool resolved. */
+export const cartellaDella = (c: CartellaEsecutore): { cartella: string; idCartella?: unknown } => ({ cartella: c.nome, idCartella: c.id });
 
 /** What the tools of the executor get beside their arguments. */
 export interface Servizi {
