@@ -260,15 +260,12 @@ export function creaRegistratore(o: OpzioniRegistratore) {
     fase = "ferma";
     // A record that cannot be read is not a removed one: the pieces beside it stay, and the end is written
     // once the record can be read again.
-    const senzaScheda = !s && archivio.pezziSulDisco(c.account, c.id).length > 0;
-    if (senzaScheda) {
+    const daTenere = s ? s.pezzi > 0 : archivio.pezziSulDisco(c.account, c.id).length > 0;
+    if (!daTenere) {
+      archivio.elimina(c.account, c.id);
+    } else if (!s || guasto) {
       finiDaScrivere.set(chiaveDi(fine), fine);
       if (guasto) avvisoErrore(guasto instanceof Error ? guasto.message : String(guasto));
-    } else if (!s || !(s.pezzi > 0)) {
-      archivio.elimina(c.account, c.id);
-    } else if (guasto) {
-      finiDaScrivere.set(chiaveDi(fine), fine);
-      avvisoErrore(guasto instanceof Error ? guasto.message : String(guasto));
     } else {
       avvisa(t("Registrazione salvata"), t("«{titolo}», {durata}: va in Materiali, fra le Registrazioni vocali.", { titolo: s.titolo, durata: durataLeggibile(s.durata_ms) }));
     }

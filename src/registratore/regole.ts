@@ -71,9 +71,10 @@ function interoPositivo(x: unknown): number {
   return typeof x === "number" && Number.isSafeInteger(x) && x > 0 ? x : 0;
 }
 
-function tuttiDentro(pezzi: number, inviati: ReadonlySet<unknown>): boolean {
-  for (let n = 1; n <= pezzi; n++) if (!inviati.has(n)) return false;
-  return true;
+/** The first of the pieces 1…`pezzi` not yet confirmed, or null when the console has them all. */
+function primoMancante(pezzi: number, inviati: ReadonlySet<unknown>): number | null {
+  for (let n = 1; n <= pezzi; n++) if (!inviati.has(n)) return n;
+  return null;
 }
 
 /** The next upload step of a recording, from its piece count, its end and its upload state. */
@@ -87,10 +88,11 @@ export function prossimoPasso(s: { pezzi?: unknown; finita?: unknown; invio?: St
     if (inv.stato === "in_chiusura" || !inv.stato) return { tipo: "rileggi" };
     // A piece goes from this computer only once the console has confirmed it by its fingerprint: a console
     // that calls ready a recording it lacks pieces of leaves them, and the recording, here.
-    if (inv.stato === "pronta" && !inv.pulita && tuttiDentro(pezzi, inviati)) return { tipo: "pulisci" };
+    if (inv.stato === "pronta" && !inv.pulita && primoMancante(pezzi, inviati) === null) return { tipo: "pulisci" };
     return { tipo: "niente" };
   }
-  for (let n = 1; n <= pezzi; n++) if (!inviati.has(n)) return { tipo: "pezzo", n };
+  const n = primoMancante(pezzi, inviati);
+  if (n !== null) return { tipo: "pezzo", n };
   return s.finita === true && pezzi > 0 ? { tipo: "chiudi" } : { tipo: "niente" };
 }
 
