@@ -11,6 +11,7 @@ import type { FinestraSchede } from "../src/finestre/finestre.js";
 import type { PaginaWebFinta } from "../test/aiuti/finestre-finte.js";
 import { BASE, giro, prova } from "../test/finestre/finestre-aiuti.js";
 import { avviaContando, HOST } from "../test/finestre/avvio-contato.js";
+import { mediana } from "./alternati.js";
 
 const stati = (F: FinestraSchede) => (F.barra.pagina as PaginaWebFinta).ricevuti.filter((m) => m.canale === "schede:cambio").length;
 const µs = (ms: number, n: number) => ((ms * 1000) / n).toFixed(2).padStart(8);
@@ -52,7 +53,6 @@ await misura(20, 10);
 
 const GIRI_MAIN = 7;
 const migliore = (xs: number[]) => Math.min(...xs);
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** Starts of `main` interleaved by kind, so that a drift of the machine touches every kind alike. */
 async function avvii() {
